@@ -1,0 +1,11 @@
+/** Rounds to the nearest integer; a half goes away from zero (2.5 → 3, −2.5 → −3). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Clamps `value` into [min, max]; when min exceeds max, min wins. */
+export function clamp(value: number, min: number, max: number): number {
+  if (value < min) return min;
+  if (value > max) return max;
+  return value;
+}

@@ -1,0 +1,92 @@
+import { emptyList, emptyMap, type JsonObject, readFlagList, readIntMap } from "./json_reading";
+
+/**
+ * The seven gating keys that decide whether a background variant, hotspot, hint, operation or
+ * feedback step is offered. An empty list or map imposes nothing. Records that carry only some
+ * of the keys hold empty values for the others.
+ */
+export interface GatingConditions {
+  readonly showIfAllFlags: readonly string[];
+  readonly showIfAnyFlags: readonly string[];
+  readonly hideIfAnyFlags: readonly string[];
+  readonly showIfStatusLte: ReadonlyMap<string, number>;
+  readonly showIfStatusGte: ReadonlyMap<string, number>;
+  readonly showIfItemUsesGte: ReadonlyMap<string, number>;
+  readonly hideIfItemUsesGte: ReadonlyMap<string, number>;
+}
+
+export const noGating: GatingConditions = Object.freeze({
+  showIfAllFlags: emptyList,
+  showIfAnyFlags: emptyList,
+  hideIfAnyFlags: emptyList,
+  showIfStatusLte: emptyMap,
+  showIfStatusGte: emptyMap,
+  showIfItemUsesGte: emptyMap,
+  hideIfItemUsesGte: emptyMap,
+});
+
+/** All seven keys, lists read leniently (variants, hotspots, hints). */
+export function readGatingConditions(obj: JsonObject, path: string): GatingConditions {
+  return {
+    showIfAllFlags: readFlagList(obj, "show_if_all_flags", path, false),
+    showIfAnyFlags: readFlagList(obj, "show_if_any_flags", path, false),
+    hideIfAnyFlags: readFlagList(obj, "hide_if_any_flags", path, false),
+    showIfStatusLte: readIntMap(obj, "show_if_status_lte", path),
+    showIfStatusGte: readIntMap(obj, "show_if_status_gte", path),
+    showIfItemUsesGte: readIntMap(obj, "show_if_item_uses_gte", path),
+    hideIfItemUsesGte: readIntMap(obj, "hide_if_item_uses_gte", path),
+  };
+}
+
+/** What the run state offers to gating tests. */
+export interface GatingState {
+  readonly flags: ReadonlySet<string>;
+  /** The value of a status bar of the script, or undefined for an id that is no bar. */
+  statusValue(statusId: string): number | undefined;
+  /** Uses held of an item; 0 when not held. */
+  itemUses(itemId: string): number;
+}
+
+/**
+ * True when every gating entry holds for `state`. Records that carry only some of the keys pass
+ * themselves as they are; a missing key imposes nothing.
+ */
+export function gatingHolds(gating: Partial<GatingConditions>, state: GatingState): boolean {
+  const flags = state.flags;
+  for (const flag of gating.showIfAllFlags ?? emptyList) if (!flags.has(flag)) return false;
+  for (const flag of gating.hideIfAnyFlags ?? emptyList) if (flags.has(flag)) return false;
+  const anyFlags = gating.showIfAnyFlags ?? emptyList;
+  if (anyFlags.length > 0 && !anyFlags.some((f) => flags.has(f))) return false;
+  for (const [id, bound] of gating.showIfStatusLte ?? emptyMap) {
+    const value = state.statusValue(id);
+    if (value === undefined || value > bound) return false;
+  }
+  for (const [id, bound] of gating.showIfStatusGte ?? emptyMap) {
+    const value = state.statusValue(id);
+    if (value === undefined || value < bound) return false;
+  }
+  for (const [id, bound] of gating.showIfItemUsesGte ?? emptyMap) {
+    if (state.itemUses(id) < bound) return false;
+  }
+  for (const [id, bound] of gating.hideIfItemUsesGte ?? emptyMap) {
+    if (state.itemUses(id) >= bound) return false;
+  }
+  return true;
+}
+
+/** The five gating keys an operation carries. */
+export type OperationGating = Pick<
+  GatingConditions,
+  "showIfAllFlags" | "hideIfAnyFlags" | "showIfStatusLte" | "showIfStatusGte" | "showIfItemUsesGte"
+>;
+
+/** An operation's five gating keys, lists read strictly. */
+export function readOperationGating(obj: JsonObject, path: string): OperationGating {
+  return {
+    showIfAllFlags: readFlagList(obj, "show_if_all_flags", path, true),
+    hideIfAnyFlags: readFlagList(obj, "hide_if_any_flags", path, true),
+    showIfStatusLte: readIntMap(obj, "show_if_status_lte", path),
+    showIfStatusGte: readIntMap(obj, "show_if_status_gte", path),
+    showIfItemUsesGte: readIntMap(obj, "show_if_item_uses_gte", path),
+  };
+}

@@ -1,0 +1,290 @@
+/**
+ * The reading rules shared by every reader of scripts, manifests, sidecars and registries.
+ *
+ * Lenient rules fall back to their default; strict rules throw a {@link JsonTypeError} naming the
+ * JSON path of the offending value. "Absent" means the key is missing or its value is `null`.
+ * Readers take the object, the key and the object's own path; the path string is only extended
+ * when an error is thrown, so the happy path builds no strings.
+ */
+
+import { orderedKeys } from "./ordered_json";
+
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A value of the wrong kind met by a strict rule; `path` locates it in the document. */
+export class JsonTypeError extends TypeError {
+  constructor(
+    readonly path: string,
+    readonly expected: string,
+    actual: unknown,
+  ) {
+    super(`${path}: expected ${expected}, got ${describeKind(actual)}`);
+    this.name = "JsonTypeError";
+  }
+}
+
+export function describeKind(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  switch (typeof value) {
+    case "string":
+      return `text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+    case "number":
+      return `number ${value}`;
+    case "boolean":
+      return `boolean ${value}`;
+    case "object":
+      return "an object";
+    default:
+      return typeof value;
+  }
+}
+
+const plainKey = /^[A-Za-z_$][\w$]*$/;
+
+/** The path of `key` inside the value at `path` (`scenes.s1`, `scenes["a b"]`). */
+export function childPath(path: string, key: string): string {
+  const step = plainKey.test(key) ? key : `[${JSON.stringify(key)}]`;
+  if (path === "") return step;
+  return step.startsWith("[") ? `${path}${step}` : `${path}.${step}`;
+}
+
+/** The path of element `index` of the list at `path`. */
+export function indexPath(path: string, index: number): string {
+  return `${path}[${index}]`;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The string form of a JSON value: texts as they are, numbers in decimal, others as JSON. */
+export function stringForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+// ---- texts ----------------------------------------------------------------------------------
+
+/** text: the string form, untrimmed; `fallback` when absent. */
+export function readText(obj: JsonObject, key: string, fallback: string): string {
+  const value = obj[key];
+  return present(value) ? stringForm(value) : fallback;
+}
+
+/** text with no default: `null` when absent. */
+export function readTextOrNull(obj: JsonObject, key: string): string | null {
+  const value = obj[key];
+  return present(value) ? stringForm(value) : null;
+}
+
+/** trimmed text: the string form without surrounding whitespace; `fallback` when absent. */
+export function readTrimmed(obj: JsonObject, key: string, fallback = ""): string {
+  const value = obj[key];
+  return present(value) ? stringForm(value).trim() : fallback;
+}
+
+/** optional text: trimmed text where an empty result counts as absent (`null`). */
+export function readOptionalText(obj: JsonObject, key: string): string | null {
+  const value = obj[key];
+  if (!present(value)) return null;
+  const text = stringForm(value).trim();
+  return text === "" ? null : text;
+}
+
+// ---- numbers --------------------------------------------------------------------------------
+
+function strictNumber(obj: JsonObject, key: string, path: string, expected: string): number | null {
+  const value = obj[key];
+  if (!present(value)) return null;
+  if (typeof value !== "number") throw new JsonTypeError(childPath(path, key), expected, value);
+  return value;
+}
+
+/** integer: a JSON number truncated toward zero; a present non-number throws. */
+export function readInt(obj: JsonObject, key: string, path: string, fallback: number): number {
+  const value = strictNumber(obj, key, path, "an integer");
+  return value === null ? fallback : Math.trunc(value);
+}
+
+/** integer with no default: `null` when absent. */
+export function readIntOrNull(obj: JsonObject, key: string, path: string): number | null {
+  const value = strictNumber(obj, key, path, "an integer");
+  return value === null ? null : Math.trunc(value);
+}
+
+/** number: like integer but keeps its fraction; a present non-number throws. */
+export function readNumber(obj: JsonObject, key: string, path: string, fallback: number): number {
+  return strictNumber(obj, key, path, "a number") ?? fallback;
+}
+
+/** number with no default: `null` when absent. */
+export function readNumberOrNull(obj: JsonObject, key: string, path: string): number | null {
+  return strictNumber(obj, key, path, "a number");
+}
+
+/** lenient number: a JSON number, else `fallback`. */
+export function readLenientNumber(obj: JsonObject, key: string, fallback: number): number {
+  const value = obj[key];
+  return typeof value === "number" ? value : fallback;
+}
+
+/** lenient integer: a JSON number truncated toward zero, else `fallback`. */
+export function readLenientInt(obj: JsonObject, key: string, fallback: number): number {
+  const value = obj[key];
+  return typeof value === "number" ? Math.trunc(value) : fallback;
+}
+
+// ---- flags ----------------------------------------------------------------------------------
+
+/** true-only flag: true only for the JSON literal `true`. */
+export function readTrueOnly(obj: JsonObject, key: string): boolean {
+  return obj[key] === true;
+}
+
+/** boolean defaulting to true: only the JSON literal `false` turns it off. */
+export function readUnlessFalse(obj: JsonObject, key: string): boolean {
+  return obj[key] !== false;
+}
+
+// ---- lists ----------------------------------------------------------------------------------
+
+const emptyList: readonly never[] = Object.freeze([]);
+
+/** list (strict): a JSON array; absent gives an empty list; another kind throws. */
+export function readStrictList(obj: JsonObject, key: string, path: string): readonly unknown[] {
+  const value = obj[key];
+  if (!present(value)) return emptyList;
+  if (!Array.isArray(value)) throw new JsonTypeError(childPath(path, key), "a list", value);
+  return value;
+}
+
+/** list: a JSON array; anything else is an empty list. */
+export function readList(obj: JsonObject, key: string): readonly unknown[] {
+  const value = obj[key];
+  return Array.isArray(value) ? value : emptyList;
+}
+
+/**
+ * flag list: elements by their string form, untrimmed. With `strict`, a present value that is
+ * not a list throws; otherwise it reads as empty.
+ */
+export function readFlagList(
+  obj: JsonObject,
+  key: string,
+  path: string,
+  strict: boolean,
+): readonly string[] {
+  const list = strict ? readStrictList(obj, key, path) : readList(obj, key);
+  if (list.length === 0) return emptyList;
+  return list.map(stringForm);
+}
+
+/** list (strict) of texts, each trimmed, blank ones dropped. */
+export function readTrimmedTextList(obj: JsonObject, key: string, path: string): readonly string[] {
+  const list = readStrictList(obj, key, path);
+  if (list.length === 0) return emptyList;
+  const out: string[] = [];
+  for (const element of list) {
+    const text = stringForm(element).trim();
+    if (text !== "") out.push(text);
+  }
+  return out;
+}
+
+// ---- objects and maps -----------------------------------------------------------------------
+
+/** object (strict): a JSON object or `null` when absent; another kind throws. */
+export function readStrictObject(obj: JsonObject, key: string, path: string): JsonObject | null {
+  const value = obj[key];
+  if (!present(value)) return null;
+  if (!isJsonObject(value)) throw new JsonTypeError(childPath(path, key), "an object", value);
+  return value;
+}
+
+/** object: a JSON object, or `null` for anything else. */
+export function readObject(obj: JsonObject, key: string): JsonObject | null {
+  const value = obj[key];
+  return isJsonObject(value) ? value : null;
+}
+
+const emptyMap: ReadonlyMap<string, never> = new Map<string, never>();
+
+/**
+ * integer map: object of id → integer in document order. Not an object: empty. A value that is
+ * not a number throws.
+ */
+export function readIntMap(
+  obj: JsonObject,
+  key: string,
+  path: string,
+): ReadonlyMap<string, number> {
+  const value = obj[key];
+  if (!isJsonObject(value)) return emptyMap;
+  const keys = orderedKeys(value);
+  if (keys.length === 0) return emptyMap;
+  const out = new Map<string, number>();
+  for (const id of keys) {
+    const bound = value[id];
+    if (typeof bound !== "number") {
+      throw new JsonTypeError(childPath(childPath(path, key), id), "an integer", bound);
+    }
+    out.set(id, Math.trunc(bound));
+  }
+  return out;
+}
+
+/**
+ * Reads a strict object whose values are strict objects (scenes, endings, rule fragments, hidden
+ * paths), calling `read` for each entry in document order.
+ */
+export function readStrictObjectMap<T>(
+  obj: JsonObject,
+  key: string,
+  path: string,
+  read: (id: string, value: JsonObject, valuePath: string) => T,
+): ReadonlyMap<string, T> {
+  const container = readStrictObject(obj, key, path);
+  if (container === null) return emptyMap;
+  const keys = orderedKeys(container);
+  if (keys.length === 0) return emptyMap;
+  const containerPath = childPath(path, key);
+  const out = new Map<string, T>();
+  for (const id of keys) {
+    const value = container[id];
+    const valuePath = childPath(containerPath, id);
+    if (!isJsonObject(value)) throw new JsonTypeError(valuePath, "an object", value);
+    out.set(id, read(id, value, valuePath));
+  }
+  return out;
+}
+
+/** Calls `read` for each element of `list` that is an object, skipping the others. */
+export function mapObjectElements<T>(
+  list: readonly unknown[],
+  path: string,
+  read: (element: JsonObject, elementPath: string) => T | null,
+): readonly T[] {
+  if (list.length === 0) return emptyList;
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (!isJsonObject(element)) continue;
+    const record = read(element, indexPath(path, i));
+    if (record !== null) out.push(record);
+  }
+  return out;
+}
+
+/** The data fields of a record class, used as its constructor's argument. */
+export type RecordFields<T> = {
+  // biome-ignore lint/complexity/noBannedTypes: methods are what this filters out
+  readonly [K in keyof T as T[K] extends Function ? never : K]: T[K];
+};
+
+export { emptyList, emptyMap, orderedKeys };
