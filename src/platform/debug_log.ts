@@ -1,0 +1,26 @@
+/** The platform's debug output; release builds may keep it quiet. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+/** Writes to the console. */
+export const consoleDebugLog: DebugLog = {
+  log(line: string): void {
+    console.log(line);
+  },
+};
+
+/** Keeps every line, for tests that assert on diagnostics. */
+export class RecordingDebugLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  log(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+/** One line naming the component and the item, then the error and its stack trace. */
+export function formatSwallowedError(component: string, item: string, error: unknown): string {
+  const detail = error instanceof Error ? `${error}\n${error.stack ?? ""}` : String(error);
+  return `${component}: ${item}: ${detail}`;
+}
