@@ -40,18 +40,50 @@ export function describeKind(value: unknown): string {
   }
 }
 
-const plainKey = /^[A-Za-z_$][\w$]*$/;
+/**
+ * Paths are built only while this is on. A document reader first runs without them (see
+ * {@link readWithPaths}); only when that run fails does it run again to name the fault.
+ */
+let pathsTracked = true;
+
+function isPlainKey(key: string): boolean {
+  if (key.length === 0) return false;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    const letter = (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x24;
+    if (!letter && !(i > 0 && c >= 0x30 && c <= 0x39)) return false;
+  }
+  return true;
+}
 
 /** The path of `key` inside the value at `path` (`scenes.s1`, `scenes["a b"]`). */
 export function childPath(path: string, key: string): string {
-  const step = plainKey.test(key) ? key : `[${JSON.stringify(key)}]`;
-  if (path === "") return step;
-  return step.startsWith("[") ? `${path}${step}` : `${path}.${step}`;
+  if (!pathsTracked) return "";
+  if (!isPlainKey(key)) return `${path}[${JSON.stringify(key)}]`;
+  return path === "" ? key : `${path}.${key}`;
 }
 
 /** The path of element `index` of the list at `path`. */
 export function indexPath(path: string, index: number): string {
-  return `${path}[${index}]`;
+  return pathsTracked ? `${path}[${index}]` : "";
+}
+
+/**
+ * Runs a document reader without building paths; when it fails with a {@link JsonTypeError},
+ * runs it again with paths so that the error names the value. Readers are pure, so the second
+ * run fails at the same place.
+ */
+export function readWithPaths<T>(read: () => T): T {
+  if (!pathsTracked) return read();
+  pathsTracked = false;
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof JsonTypeError)) throw error;
+  } finally {
+    pathsTracked = true;
+  }
+  return read();
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -182,7 +214,9 @@ export function readFlagList(
 ): readonly string[] {
   const list = strict ? readStrictList(obj, key, path) : readList(obj, key);
   if (list.length === 0) return emptyList;
-  return list.map(stringForm);
+  // Lists of texts, the usual case, are kept as decoded rather than copied.
+  for (const element of list) if (typeof element !== "string") return list.map(stringForm);
+  return list as readonly string[];
 }
 
 /** list (strict) of texts, each trimmed, blank ones dropped. */

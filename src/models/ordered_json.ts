@@ -12,9 +12,42 @@ const keyOrder: unique symbol = Symbol("morvel.keyOrder");
 
 type OrderedObject = Record<string, unknown> & { [keyOrder]?: readonly string[] };
 
-/** The keys of a decoded object in document order. */
+/** Thrown inside {@link readJsonDocument}'s fast pass when an object's keys were reordered. */
+class KeyOrderLost extends Error {}
+
+/** On during the fast pass of {@link readJsonDocument}, whose objects come from `JSON.parse`. */
+let checkingOrder = false;
+
+/**
+ * The keys of a decoded object in document order. Objects that did not come from a decoder
+ * here (literals, `JSON.parse` outside a document read) give their own order.
+ */
 export function orderedKeys(obj: object): readonly string[] {
-  return (obj as OrderedObject)[keyOrder] ?? Object.keys(obj);
+  const order = (obj as OrderedObject)[keyOrder];
+  if (order !== undefined) return order;
+  const keys = Object.keys(obj);
+  // Integer-like keys come first only when the engine moved them there.
+  if (checkingOrder && keys.length > 1 && isArrayIndex(keys[0] as string)) throw new KeyOrderLost();
+  return keys;
+}
+
+/**
+ * Decodes `text` and reads it with `read`, which must list keys with {@link orderedKeys}.
+ * The common document goes through `JSON.parse` once; only when `read` meets an object whose
+ * integer-like keys the engine reordered is the text decoded again, keeping its order.
+ */
+export function readJsonDocument<T>(text: string, read: (root: unknown) => T): T {
+  if (checkingOrder) return read(new OrderedJsonDecoder(text).decodeDocument());
+  const root: unknown = JSON.parse(text);
+  checkingOrder = true;
+  try {
+    return read(root);
+  } catch (error) {
+    if (!(error instanceof KeyOrderLost)) throw error;
+  } finally {
+    checkingOrder = false;
+  }
+  return read(new OrderedJsonDecoder(text).decodeDocument());
 }
 
 /**
