@@ -1,0 +1,681 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { type SceneOperation, SceneScriptModel } from "../models/scene_script_model";
+import { ScriptedRandom } from "../platform/random";
+import { disusedStationLounge, SceneGameRuntime } from "./scene_game_runtime";
+
+type Doc = Record<string, unknown>;
+
+function scriptOf(doc: Doc): SceneScriptModel {
+  return SceneScriptModel.fromJsonText(JSON.stringify({ schema_version: 2, ...doc }));
+}
+
+function runOf(doc: Doc, random = new ScriptedRandom([0.2])): SceneGameRuntime {
+  return new SceneGameRuntime(scriptOf(doc), { random });
+}
+
+/** A one-operation scene "a" next to an empty scene "b". */
+function runWithOperation(operation: Doc, extra: Doc = {}): SceneGameRuntime {
+  return runOf({
+    start_scene_id: "a",
+    scenes: { a: { operations: [operation] }, b: {} },
+    ...extra,
+  });
+}
+
+/** A status change written as an object. */
+const delta = (changes: Record<string, number>) => new Map(Object.entries(changes));
+const values = (run: SceneGameRuntime) => Object.fromEntries(run.statusValues);
+
+function onlyOperation(run: SceneGameRuntime): SceneOperation {
+  const op = run.scene.operations[0];
+  if (op === undefined) throw new Error("scene has no operation");
+  return op;
+}
+
+function byLabel(ops: readonly SceneOperation[], label: string): SceneOperation {
+  const op = ops.find((o) => o.label === label);
+  if (op === undefined) throw new Error(`no operation "${label}" among ${ops.map((o) => o.label)}`);
+  return op;
+}
+
+const bars = [
+  { id: "calm", label: "冷静", min: 0, max: 10, initial: 15 },
+  { id: "hp", label: "体力", min: -5, max: 5, initial: 0 },
+];
+
+describe("start and reset", () => {
+  it("starts in the start scene with every bar clamped, and reset forgets the whole run", () => {
+    const run = runWithOperation(
+      {
+        unlocks_rules: ["r1"],
+        set_flags: ["f"],
+        violation: "v",
+        inventory_grant: [{ id: "key" }],
+        status_delta: { calm: -3 },
+        next_scene: "b",
+      },
+      { status_bars: bars },
+    );
+    expect(values(run)).toEqual({ calm: 10, hp: 0 });
+    run.applyOperation(onlyOperation(run), false);
+    run.templateValues.set("name", "x");
+    run.recordSceneFreshEntry("b");
+    run.pendingEnding = "e";
+    run.reset();
+    expect(run.sceneId).toBe("a");
+    expect([...run.flags, ...run.unlockedRules, ...run.violations]).toEqual([]);
+    expect(run.pendingEnding).toBeNull();
+    expect(values(run)).toEqual({ calm: 10, hp: 0 });
+    expect(run.inventory.size + run.templateValues.size + run.freshEntryCounts.size).toBe(0);
+  });
+
+  it("reading the scene of an undefined start scene is a clear error", () => {
+    const run = runOf({ start_scene_id: "nowhere" });
+    expect(() => run.scene).toThrow(/nowhere/);
+  });
+});
+
+describe("choosing an ending", () => {
+  const branchesXUnlessY = {
+    ending_branches: [{ when_flags: ["x"], unless_flags: ["y"], ending: "A" }, { ending: "B" }],
+  };
+  // [name, operation, flags set before, ending chosen (null: none), scene afterwards]
+  const cases: [string, Doc, string[], string | null, string][] = [
+    [
+      "own set_flags feed ending_if_flags",
+      { set_flags: ["a"], ending_if_flags: { a: "e1" } },
+      [],
+      "e1",
+      "a",
+    ],
+    ["unless flag set: fallback", branchesXUnlessY, ["x", "y"], "B", "a"],
+    ["when flag only: conditional", branchesXUnlessY, ["x"], "A", "a"],
+    ["no flag: fallback", branchesXUnlessY, [], "B", "a"],
+    [
+      "fallback unless_flags not consulted",
+      { ending_branches: [{ unless_flags: ["y"], ending: "B" }] },
+      ["y"],
+      "B",
+      "a",
+    ],
+    [
+      "empty fallback → ending_if_flags",
+      { ending_branches: [{ ending: "" }], ending_if_flags: { default: "D" } },
+      [],
+      "D",
+      "a",
+    ],
+    [
+      "blank fallback passed over",
+      { ending_branches: [{ ending: "  " }, { ending: "B" }], ending: "E" },
+      [],
+      "B",
+      "a",
+    ],
+    [
+      "empty fallback → next_scene",
+      { ending_branches: [{ ending: "" }], next_scene: "b" },
+      [],
+      null,
+      "b",
+    ],
+    ["no flag key matched: default", { ending_if_flags: { q: "eq", default: "D" } }, [], "D", "a"],
+    [
+      "no flag key, no default: ending",
+      { ending_if_flags: { q: "eq" }, ending: "E", next_scene: "b" },
+      [],
+      "E",
+      "a",
+    ],
+    ["ending beats next_scene", { ending: "E", next_scene: "b" }, [], "E", "a"],
+    ["blank ending is no ending", { ending: "  ", next_scene: "b" }, [], null, "b"],
+    ["nothing chosen, no move", { set_flags: ["z"] }, [], null, "a"],
+  ];
+
+  it.each(cases)("%s", (_name, op, flags, ending, scene) => {
+    const run = runWithOperation(op);
+    for (const flag of flags) run.flags.add(flag);
+    const operation = onlyOperation(run);
+    const peeked = run.peekWouldSetEndingBeforeNextScene(operation);
+    expect(run.pendingEnding).toBeNull();
+    const chose = run.applyOperation(operation, false);
+    expect({ chose, peeked, pending: run.pendingEnding, scene: run.sceneId }).toEqual({
+      chose: ending !== null,
+      peeked: ending !== null,
+      pending: ending,
+      scene,
+    });
+  });
+
+  it("tries ending_if_flags keys in document order, whatever JavaScript does with integer keys", () => {
+    const script = SceneScriptModel.fromJsonText(
+      '{"schema_version":2,"start_scene_id":"a","scenes":{"a":{"operations":[' +
+        '{"ending_if_flags":{"2":"e2","1":"e1","default":"d"}}]}}}',
+    );
+    const run = new SceneGameRuntime(script);
+    const op = onlyOperation(run);
+    run.flags.add("1");
+    run.flags.add("2");
+    expect(run.applyOperation(op, false)).toBe(true);
+    expect(run.pendingEnding).toBe("e2");
+    run.flags.clear();
+    run.applyOperation(op, false);
+    expect(run.pendingEnding).toBe("d");
+  });
+
+  it("applies rules, flags, items, status and violation even when an ending is chosen", () => {
+    const run = runWithOperation(
+      {
+        unlocks_rules: ["r"],
+        set_flags: ["f"],
+        inventory_grant: [{ id: "key" }],
+        status_delta: { calm: -2 },
+        violation: "  回头了 ",
+        ending: "E",
+        next_scene: "b",
+      },
+      { status_bars: bars },
+    );
+    expect(run.applyOperation(onlyOperation(run), false)).toBe(true);
+    expect([...run.unlockedRules, ...run.flags, ...run.violations]).toEqual(["r", "f", "回头了"]);
+    expect(run.inventory.get("key")).toBe(1);
+    expect(run.statusValues.get("calm")).toBe(8);
+  });
+
+  it.each([
+    { pending: "  good ", endingKey: "good", title: "好结局" },
+    { pending: "missing", endingKey: "missing", title: null },
+    { pending: "   ", endingKey: null, title: null },
+    { pending: null, endingKey: null, title: null },
+  ])("consumeEnding reads $pending once", ({ pending, endingKey, title }) => {
+    const run = runOf({ endings: { good: { type: "perfect", title: "好结局" } } });
+    run.pendingEnding = pending;
+    const consumed = run.consumeEnding();
+    expect({ key: consumed.endingKey, title: consumed.ending?.title ?? null }).toEqual({
+      key: endingKey,
+      title,
+    });
+    expect(run.pendingEnding).toBeNull();
+    expect(run.consumeEnding()).toEqual({ endingKey: null, ending: null });
+  });
+
+  it("lists a violation once, in order of first occurrence", () => {
+    const run = runOf({
+      start_scene_id: "a",
+      scenes: { a: { operations: [{ violation: "v1" }, { violation: "v2" }, { violation: "" }] } },
+    });
+    for (const op of [...run.scene.operations, ...run.scene.operations])
+      run.applyOperation(op, false);
+    expect(run.violations).toEqual(["v1", "v2"]);
+  });
+});
+
+describe("items and status", () => {
+  const catalog = { inventory_catalog: { key: { max_uses: 2 }, coin: { max_uses: 0 } } };
+
+  // [name, the grant lists of successive operations, uses held afterwards]
+  it.each<[string, Doc[][], Record<string, number>]>([
+    ["cap holds a grant", [[{ id: "key", uses: 3 }]], { key: 2 }],
+    ["cap holds a second grant", [[{ id: "key", uses: 3 }], [{ id: "key" }]], { key: 2 }],
+    ["max_uses 0 is no cap", [[{ id: "coin", uses: 5 }]], { coin: 5 }],
+    ["uncatalogued items stack", [[{ id: "gum" }, { id: "gum", uses: 2 }]], { gum: 3 }],
+    ["zero uses and blank ids skipped", [[{ id: "gum", uses: 0 }, { id: " " }]], {}],
+  ])("grant: %s", (_name, grants, held) => {
+    const grantOps = grants.map((inventory_grant) => ({ inventory_grant }));
+    const run = runOf({ start_scene_id: "a", scenes: { a: { operations: grantOps } }, ...catalog });
+    for (const op of run.scene.operations) run.applyOperation(op, false);
+    expect(Object.fromEntries(run.inventory)).toEqual(held);
+  });
+
+  it.each([
+    { name: "more than held removes the item", held: 2, uses: 5, left: undefined },
+    { name: "part of the held uses", held: 3, uses: 2, left: 1 },
+    { name: "exactly the held uses", held: 2, uses: 2, left: undefined },
+    { name: "an item not held", held: 0, uses: 1, left: undefined },
+  ])("use: $name", ({ held, uses, left }) => {
+    const run = runOf({});
+    if (held > 0) run.inventory.set("key", held);
+    run.applyInventoryConsumes([{ id: "key", uses }]);
+    expect(run.inventory.get("key")).toBe(left);
+  });
+
+  it("lists held items by UTF-16 code units and counts their kinds", () => {
+    const run = runOf({});
+    for (const id of ["b", "a", "B", "é"]) run.inventory.set(id, id.length);
+    expect(run.inventoryEntriesSorted.map(([id]) => id)).toEqual(["B", "a", "b", "é"]);
+    expect(run.ownedInventoryKindCount).toBe(4);
+  });
+
+  it("clamps status changes into each bar and ignores ids that are no bar", () => {
+    const run = runOf({ status_bars: bars });
+    run.applyStatusDelta(delta({ calm: -30, hp: 3, ghost: 5 }));
+    expect(values(run)).toEqual({ calm: 0, hp: 3 });
+    run.applyStatusDelta(delta({ calm: 4, hp: 9 }));
+    expect(values(run)).toEqual({ calm: 4, hp: 5 });
+  });
+
+  it("rejects a fractional change without touching any bar", () => {
+    const run = runOf({ status_bars: bars });
+    expect(() => run.applyStatusDelta(delta({ hp: 1, calm: 0.5 }))).toThrow(RangeError);
+    expect(values(run)).toEqual({ calm: 10, hp: 0 });
+  });
+
+  it("applies a change once when two bars share an id, within the first bar's range", () => {
+    const run = runOf({
+      status_bars: [
+        { id: "calm", label: "冷静", min: 0, max: 10, initial: 5 },
+        { id: "calm", label: "又一个", min: 0, max: 100, initial: 50 },
+      ],
+    });
+    expect(run.statusValues.get("calm")).toBe(5);
+    run.applyStatusDelta(delta({ calm: 20 }));
+    expect(run.statusValues.get("calm")).toBe(10);
+  });
+});
+
+describe("what the scene offers", () => {
+  const doc: Doc = {
+    status_bars: bars,
+    start_scene_id: "a",
+    scenes: {
+      a: {
+        operations: [
+          { label: "plain" },
+          { label: "needs rule", required_rules: ["r1"] },
+          { label: "calm low", show_if_status_lte: { calm: 5 } },
+          { label: "holds key", show_if_item_uses_gte: { key: 1 } },
+          { label: "hidden by f", hide_if_any_flags: ["f"] },
+        ],
+        overlay_actions: [{ label: "overlay", show_if_all_flags: ["f"] }],
+        bg_hotspots: [
+          { trigger_id: "any", show_if_any_flags: ["f", "g"] },
+          { trigger_id: "few keys", hide_if_item_uses_gte: { key: 2 } },
+          { trigger_id: "ghost bar", show_if_status_gte: { ghost: 0 } },
+        ],
+        scene_hints: [{ id: "h", body: "看看门", show_if_status_gte: { hp: 0 } }],
+        bg_variants: [{ asset: "assets/x.png", show_if_all_flags: ["f"] }],
+      },
+    },
+  };
+
+  it.each([
+    {
+      name: "a fresh run",
+      setup: () => {},
+      ops: ["plain", "hidden by f"],
+      overlays: [],
+      spots: ["few keys"],
+    },
+    {
+      name: "with the rule, low calm, a key and flag f",
+      setup: (run: SceneGameRuntime) => {
+        run.unlockedRules.add("r1");
+        run.applyStatusDelta(delta({ calm: -5 }));
+        run.inventory.set("key", 1);
+        run.flags.add("f");
+      },
+      ops: ["plain", "needs rule", "calm low", "holds key"],
+      overlays: ["overlay"],
+      spots: ["any", "few keys"],
+    },
+    {
+      name: "with two keys and flag g",
+      setup: (run: SceneGameRuntime) => {
+        run.inventory.set("key", 2);
+        run.flags.add("g");
+      },
+      ops: ["plain", "holds key", "hidden by f"],
+      overlays: [],
+      spots: ["any"],
+    },
+  ])("$name", ({ setup, ops, overlays, spots }) => {
+    const run = runOf(doc);
+    setup(run);
+    expect(run.availableOperations.map((o) => o.label)).toEqual(ops);
+    expect(run.availableOverlayOperations.map((o) => o.label)).toEqual(overlays);
+    expect(run.visibleFollowUpChoices(run.scene.operations).map((o) => o.label)).toEqual(ops);
+    expect(run.visibleBgHotspots.map((s) => s.triggerId)).toEqual(spots);
+    expect(run.visibleSceneHints.map((h) => h.id)).toEqual(["h"]);
+    const variant = run.scene.bgVariants[0];
+    expect(variant && run.matchesBackgroundVariant(variant)).toBe(run.flags.has("f"));
+  });
+});
+
+describe("hidden paths and codes", () => {
+  const doc: Doc = {
+    status_bars: bars,
+    start_scene_id: "a",
+    scenes: {
+      a: {
+        hidden_paths: {
+          once: {
+            set_flags: ["seen"],
+            unlocks_rules: ["r"],
+            inventory_grant: [{ id: "key" }],
+            status_delta: { hp: 2 },
+          },
+          again: { repeatable: true, toggle_flags: [" lamp ", ""] },
+          both: { toggle_flags: ["door"], set_flags: ["door"] },
+          old: { sets_flags: ["old"], next_scene: "b" },
+          code: {
+            password_input: {
+              code: "12-34",
+              wrong_status_delta: { calm: -3 },
+              wrong_violation: "乱按密码",
+            },
+          },
+          openCode: { repeatable: true, password_input: { code: "7" } },
+          noGuard: { password_input: { code: "123", length: 6 } },
+        },
+      },
+      b: {},
+    },
+  };
+
+  function pathOf(run: SceneGameRuntime, id: string) {
+    const path = run.scene.hiddenPaths.get(id);
+    if (path === undefined) throw new Error(`no path ${id}`);
+    return path;
+  }
+
+  it("uses a one-time path up: the second call changes nothing", () => {
+    const run = runOf(doc);
+    const path = pathOf(run, "once");
+    expect(run.applyHidden("once", path)).toBe(true);
+    expect(run.isHiddenTriggerConsumed("once")).toBe(true);
+    expect(run.consumedHiddenKeys).toEqual(new Set(["a::once"]));
+    run.flags.clear();
+    expect(run.applyHidden("once", path)).toBe(false);
+    expect(run.flags.size).toBe(0);
+    expect(run.inventory.get("key")).toBe(1);
+    expect(run.statusValues.get("hp")).toBe(2);
+    expect([...run.unlockedRules]).toEqual(["r"]);
+  });
+
+  it("applies a repeatable path every time, flipping its toggles", () => {
+    const run = runOf(doc);
+    const path = pathOf(run, "again");
+    const states = [1, 2, 3].map(() => run.applyHidden("again", path) && run.flags.has("lamp"));
+    expect(states).toEqual([true, false, true]);
+    expect(run.isHiddenTriggerConsumed("again")).toBe(false);
+  });
+
+  it("a flag both toggled and set ends set, from either state", () => {
+    for (const before of [false, true]) {
+      const run = runOf(doc);
+      if (before) run.flags.add("door");
+      run.applyHidden("both", pathOf(run, "both"));
+      expect(run.flags.has("door")).toBe(true);
+    }
+  });
+
+  it("reads sets_flags and moves to next_scene without charging anything", () => {
+    const run = runOf(doc);
+    run.applyHidden("old", pathOf(run, "old"));
+    expect(run.flags.has("old")).toBe(true);
+    expect(run.sceneId).toBe("b");
+  });
+
+  it("a wrong code uses a one-time path up and applies its penalty", () => {
+    const run = runOf(doc);
+    const path = pathOf(run, "code");
+    expect(path.passwordInput?.code).toBe("1234");
+    run.applyHiddenPasswordFailure("code", path);
+    run.applyHiddenPasswordFailure("code", path);
+    expect(run.isHiddenTriggerConsumed("code")).toBe(true);
+    expect(run.statusValues.get("calm")).toBe(4);
+    expect(run.violations).toEqual(["乱按密码"]);
+    expect(run.applyHidden("code", path)).toBe(false);
+  });
+
+  it.each(["openCode", "noGuard"])("a wrong code leaves %s usable", (id) => {
+    const run = runOf(doc);
+    run.applyHiddenPasswordFailure(id, pathOf(run, id));
+    expect(run.isHiddenTriggerConsumed(id)).toBe(false);
+    expect(run.applyHidden(id, pathOf(run, id))).toBe(true);
+  });
+});
+
+describe("entering scenes", () => {
+  const doc: Doc = {
+    start_scene_id: "a",
+    scenes: {
+      a: {
+        reset_flags_on_enter: ["fresh"],
+        operations: [
+          { label: "stay", next_scene: "a" },
+          { label: "go", next_scene: "b" },
+        ],
+      },
+      b: {
+        operations: [
+          { label: "back", next_scene: "a" },
+          { label: "lost", next_scene: "nowhere" },
+        ],
+      },
+    },
+  };
+
+  it("clears reset_flags_on_enter only when coming from another scene", () => {
+    const run = runOf(doc);
+    run.flags.add("fresh");
+    run.applyOperation(byLabel(run.availableOperations, "stay"), false);
+    expect(run.flags.has("fresh")).toBe(true);
+    run.applyOperation(byLabel(run.availableOperations, "go"), false);
+    run.flags.add("fresh");
+    run.applyOperation(byLabel(run.availableOperations, "back"), false);
+    expect(run.flags.has("fresh")).toBe(false);
+  });
+
+  it("follows an operation to an undefined scene, leaving no scene to read", () => {
+    const run = runOf(doc);
+    run.applyOperation(byLabel(run.availableOperations, "go"), false);
+    run.applyOperation(byLabel(run.availableOperations, "lost"), false);
+    expect(run.sceneId).toBe("nowhere");
+    expect(() => run.availableOperations).toThrow(/nowhere/);
+  });
+
+  it.each([
+    { target: " b ", scene: "b" },
+    { target: "nowhere", scene: "a" },
+    { target: "  ", scene: "a" },
+    { target: "a", scene: "a" },
+  ])("an ordered move to '$target' ends in $scene", ({ target, scene }) => {
+    const run = runOf(doc);
+    run.flags.add("fresh");
+    run.navigateToSceneForGameplay(target);
+    expect(run.sceneId).toBe(scene);
+    expect(run.flags.has("fresh")).toBe(true);
+  });
+
+  it("counts fresh entries per scene", () => {
+    const run = runOf(doc);
+    run.recordSceneFreshEntry("b");
+    run.recordSceneFreshEntry("b");
+    expect([run.sceneFreshEntryCount("b"), run.sceneFreshEntryCount("a")]).toEqual([2, 0]);
+  });
+});
+
+describe('the lounge of "disused_station"', () => {
+  const {
+    visitSomeoneFlag: someone,
+    visitNobodyFlag: nobody,
+    knockedFlag,
+    doorOpenFlag,
+  } = disusedStationLounge;
+  const lounge = disusedStationLounge.sceneId;
+  const doc = (id: string, start: string): Doc => ({
+    id,
+    start_scene_id: start,
+    scenes: {
+      s6: { operations: [{ label: "in", next_scene: lounge }] },
+      [lounge]: {
+        operations: [
+          { label: "out", next_scene: "s6" },
+          { label: "stay", next_scene: lounge },
+        ],
+      },
+    },
+  });
+  const visit = (run: SceneGameRuntime) =>
+    run.flags.has(someone) ? "someone" : run.flags.has(nobody) ? "nobody" : "none";
+  const tap = (run: SceneGameRuntime, label: string) =>
+    run.applyOperation(byLabel(run.availableOperations, label), false);
+
+  it.each([
+    { draw: 0.2, expected: "someone" },
+    { draw: 0.7, expected: "nobody" },
+  ])(
+    "a run that starts in the lounge rolls at once: $draw gives $expected",
+    ({ draw, expected }) => {
+      const run = runOf(doc(disusedStationLounge.scriptId, lounge), new ScriptedRandom([draw]));
+      expect(visit(run)).toBe(expected);
+    },
+  );
+
+  it("rolls again after leaving, keeps the roll while staying, and forgets knocks", () => {
+    const run = runOf(
+      doc(disusedStationLounge.scriptId, "s6"),
+      new ScriptedRandom([0.7, 0.2, 0.7]),
+    );
+    expect(visit(run)).toBe("none");
+    tap(run, "in");
+    expect(visit(run)).toBe("nobody");
+    run.flags.add(knockedFlag);
+    tap(run, "stay");
+    expect([visit(run), run.flags.has(knockedFlag)]).toEqual(["nobody", false]);
+    tap(run, "out");
+    expect(visit(run)).toBe("none");
+    tap(run, "in");
+    expect(visit(run)).toBe("someone");
+  });
+
+  it("with the door open keeps the knock and clears any visit", () => {
+    const run = runOf(doc(disusedStationLounge.scriptId, lounge));
+    expect(visit(run)).toBe("someone");
+    run.flags.add(doorOpenFlag);
+    run.flags.add(knockedFlag);
+    tap(run, "stay");
+    expect([visit(run), run.flags.has(knockedFlag)]).toEqual(["none", true]);
+  });
+
+  it("leaves every other script alone", () => {
+    const run = runOf(doc("other_station", lounge));
+    run.flags.add(knockedFlag);
+    tap(run, "stay");
+    expect([visit(run), run.flags.has(knockedFlag)]).toEqual(["none", true]);
+  });
+});
+
+describe("player input", () => {
+  const slotDoc = (slot: Doc): Doc => ({
+    status_bars: bars,
+    start_scene_id: "a",
+    scenes: { a: { player_input: { storage_key: "name", ...slot } } },
+  });
+
+  it.each([
+    {
+      name: "a template",
+      slot: { inject_template: " 我叫{value}，{value}。 " },
+      injected: "我叫林，林。",
+    },
+    { name: "no template", slot: {}, injected: "「林」" },
+    { name: "a blank template", slot: { inject_template: "  " }, injected: "「林」" },
+  ])("submits with $name, and clearing forgets values and flag", ({ slot, injected }) => {
+    const run = runOf(
+      slotDoc({
+        inject_key: "intro",
+        nonempty_sets_flag: "named",
+        nonempty_status_delta: { calm: -4 },
+        ...slot,
+      }),
+    );
+    const input = run.scene.playerInput;
+    if (input === null) throw new Error("no slot");
+    run.applyPlayerInputSubmit(input, "林");
+    expect(Object.fromEntries(run.templateValues)).toEqual({ name: "林", intro: injected });
+    expect([run.flags.has("named"), run.statusValues.get("calm")]).toEqual([true, 6]);
+    run.clearPlayerInputSlot(input);
+    expect([run.templateValues.size, run.flags.has("named"), run.statusValues.get("calm")]).toEqual(
+      [0, false, 6],
+    );
+  });
+
+  it("ignores an empty submission", () => {
+    const run = runOf(
+      slotDoc({ nonempty_sets_flag: "named", nonempty_status_delta: { calm: -4 } }),
+    );
+    const input = run.scene.playerInput;
+    if (input === null) throw new Error("no slot");
+    run.applyPlayerInputSubmit(input, "");
+    expect([run.templateValues.size, run.flags.size, run.statusValues.get("calm")]).toEqual([
+      0, 0, 10,
+    ]);
+  });
+});
+
+describe("the corridor fixture played through", () => {
+  const text = readFileSync(
+    new URL("../../tests/fixtures/scripts/corridor.json", import.meta.url),
+    "utf8",
+  );
+  const script = SceneScriptModel.fromJsonText(text);
+
+  /** Plays labelled steps: an operation or overlay label, or "#trigger" / "#trigger=code" for a hidden path. */
+  function play(steps: readonly string[]) {
+    const run = new SceneGameRuntime(script);
+    for (const step of steps) {
+      if (step.startsWith("#")) {
+        const [trigger = "", code] = step.slice(1).split("=");
+        const path = run.scene.hiddenPaths.get(trigger);
+        if (path === undefined) throw new Error(`no hidden path ${trigger} in ${run.sceneId}`);
+        if (path.passwordInput !== null && code !== path.passwordInput.code) {
+          run.applyHiddenPasswordFailure(trigger, path);
+        } else {
+          expect(run.applyHidden(trigger, path)).toBe(true);
+        }
+        continue;
+      }
+      const overlay = run.availableOverlayOperations.find((o) => o.label === step);
+      const op = overlay ?? byLabel(run.availableOperations, step);
+      expect(run.isOperationBlockedForStamina(op, overlay !== undefined)).toBe(false);
+      if (run.applyOperation(op, overlay !== undefined)) return { run, ...run.consumeEnding() };
+    }
+    throw new Error(`no ending after ${steps.join(" → ")}`);
+  }
+
+  it.each([
+    {
+      route: ["阅读守则", "#drawer=0417", "走进走廊", "用钥匙开门"],
+      key: "perfect_exit",
+      type: "perfect",
+      violations: [],
+    },
+    {
+      route: ["#drawer=0417", "走进走廊", "用钥匙开门"],
+      key: "normal_exit",
+      type: "normal",
+      violations: [],
+    },
+    {
+      route: ["#drawer=1111", "走进走廊", "回到大厅", "走进走廊", "回头跑"],
+      key: "caught",
+      type: "bad",
+      violations: ["乱输密码", "在走廊里奔跑"],
+    },
+  ])("$route ends in $key", ({ route, key, type, violations }) => {
+    const { run, endingKey, ending } = play(route);
+    expect([endingKey, ending?.type]).toEqual([key, type]);
+    expect(run.violations).toEqual(violations);
+  });
+
+  it("charges the overlay walk back and costs the key's pickup and use", () => {
+    const { run } = play(["#drawer=0417", "走进走廊", "回到大厅", "走进走廊", "用钥匙开门"]);
+    const stamina = script.statusBarById("stamina");
+    const walk = run.peekOverlayTravelStaminaCost("corridor", "hall");
+    expect(walk).toBe(5); // 5 apart × 1 + base 1, held to max_cost 5
+    expect(run.statusValues.get("stamina")).toBe((stamina?.initial ?? 0) - walk - 1 - 1);
+  });
+});
