@@ -1,4 +1,12 @@
-import { emptyList, emptyMap, type JsonObject, readFlagList, readIntMap } from "./json_reading";
+import {
+  emptyList,
+  emptyMap,
+  flagListOf,
+  intMapOf,
+  type JsonObject,
+  readFlagList,
+  readIntMap,
+} from "./json_reading";
 
 /**
  * The seven gating keys that decide whether a background variant, hotspot, hint, operation or
@@ -27,14 +35,32 @@ export const noGating: GatingConditions = Object.freeze({
 
 /** All seven keys, lists read leniently (variants, hotspots, hints). */
 export function readGatingConditions(obj: JsonObject, path: string): GatingConditions {
+  const allFlags = obj.show_if_all_flags;
+  const anyFlags = obj.show_if_any_flags;
+  const hideFlags = obj.hide_if_any_flags;
+  const statusLte = obj.show_if_status_lte;
+  const statusGte = obj.show_if_status_gte;
+  const usesGte = obj.show_if_item_uses_gte;
+  const hideUsesGte = obj.hide_if_item_uses_gte;
+  if (
+    allFlags === undefined &&
+    anyFlags === undefined &&
+    hideFlags === undefined &&
+    statusLte === undefined &&
+    statusGte === undefined &&
+    usesGte === undefined &&
+    hideUsesGte === undefined
+  ) {
+    return noGating;
+  }
   return {
-    showIfAllFlags: readFlagList(obj, "show_if_all_flags", path, false),
-    showIfAnyFlags: readFlagList(obj, "show_if_any_flags", path, false),
-    hideIfAnyFlags: readFlagList(obj, "hide_if_any_flags", path, false),
-    showIfStatusLte: readIntMap(obj, "show_if_status_lte", path),
-    showIfStatusGte: readIntMap(obj, "show_if_status_gte", path),
-    showIfItemUsesGte: readIntMap(obj, "show_if_item_uses_gte", path),
-    hideIfItemUsesGte: readIntMap(obj, "hide_if_item_uses_gte", path),
+    showIfAllFlags: flagListOf(allFlags, path, "show_if_all_flags", false),
+    showIfAnyFlags: flagListOf(anyFlags, path, "show_if_any_flags", false),
+    hideIfAnyFlags: flagListOf(hideFlags, path, "hide_if_any_flags", false),
+    showIfStatusLte: intMapOf(statusLte, path, "show_if_status_lte"),
+    showIfStatusGte: intMapOf(statusGte, path, "show_if_status_gte"),
+    showIfItemUsesGte: intMapOf(usesGte, path, "show_if_item_uses_gte"),
+    hideIfItemUsesGte: intMapOf(hideUsesGte, path, "hide_if_item_uses_gte"),
   };
 }
 

@@ -6,20 +6,22 @@
 import { clamp } from "../core/rounding";
 import {
   childPath,
+  emptyList,
+  flagListOf,
+  intMapOf,
   isJsonObject,
   type JsonObject,
+  lenientNumberOf,
+  optionalTextOf,
   type RecordFields,
-  readFlagList,
   readIntMap,
   readIntOrNull,
-  readLenientNumber,
-  readObject,
   readOptionalText,
   readStrictObjectMap,
   readTextOrNull,
   readTrimmed,
-  readTrimmedTextList,
-  readTrueOnly,
+  textOrNullOf,
+  trimmedTextListOf,
 } from "./json_reading";
 import { InventoryStackDelta } from "./scene_operation";
 
@@ -122,10 +124,8 @@ export const PickupOfferConfig = {
 
 // ---- hidden path --------------------------------------------------------------------------------
 
-export type HiddenPathFields = Omit<RecordFields<HiddenPath>, "presentsAsCenterDialog">;
-
 /** The value under a trigger id in a scene's `hidden_paths`; the trigger id is the map key. */
-export class HiddenPath {
+export interface HiddenPath {
   readonly feedbackSegments: readonly string[];
   readonly unlocksRules: readonly string[];
   /** From `set_flags`, or `sets_flags` when `set_flags` is absent. */
@@ -155,100 +155,187 @@ export class HiddenPath {
   readonly pickupBeforeReadyEnding: string | null;
   readonly passwordInput: HiddenPathPasswordInput | null;
   readonly passwordDialogSegments: readonly string[];
+  /**
+   * Shown in a centred dialog over `dialogBgAsset`: never for a pickup offer. Decided once when
+   * the path is read.
+   */
+  readonly presentsAsCenterDialog: boolean;
+}
 
-  constructor(fields: HiddenPathFields) {
-    this.feedbackSegments = fields.feedbackSegments;
-    this.unlocksRules = fields.unlocksRules;
-    this.setFlags = fields.setFlags;
-    this.toggleFlags = fields.toggleFlags;
-    this.ambientLoopAsset = fields.ambientLoopAsset;
-    this.ambientLoopFlag = fields.ambientLoopFlag;
-    this.nextScene = fields.nextScene;
-    this.statusDelta = fields.statusDelta;
-    this.inventoryGrant = fields.inventoryGrant;
-    this.inventoryConsume = fields.inventoryConsume;
-    this.dialogBgAsset = fields.dialogBgAsset;
-    this.dialogWidth = fields.dialogWidth;
-    this.dialogHeight = fields.dialogHeight;
-    this.pickupOffer = fields.pickupOffer;
-    this.triggersGlobalCrisis = fields.triggersGlobalCrisis;
-    this.globalCrisisTitle = fields.globalCrisisTitle;
-    this.globalCrisisBody = fields.globalCrisisBody;
-    this.repeatable = fields.repeatable;
-    this.pickupRequiresFlags = fields.pickupRequiresFlags;
-    this.pickupBeforeReadyEnding = fields.pickupBeforeReadyEnding;
-    this.passwordInput = fields.passwordInput;
-    this.passwordDialogSegments = fields.passwordDialogSegments;
-  }
-
-  /** Shown in a centred dialog over `dialogBgAsset`: never for a pickup offer. */
-  get presentsAsCenterDialog(): boolean {
-    return this.pickupOffer === null && this.dialogBgAsset !== null;
-  }
-
-  /** Reads one path, key by key in reading order, so the first bad key is the one reported. */
-  static fromJson(obj: JsonObject, path: string): HiddenPath {
-    const dialogBgAsset = readOptionalText(obj, "dialog_bg_asset");
-    const feedbackSegments = readFlagList(obj, "feedback_segments", path, true);
-    const unlocksRules = readFlagList(obj, "unlocks_rules", path, true);
-    const setFlags = readSetFlags(obj, path);
-    const toggleFlags = readTrimmedTextList(obj, "toggle_flags", path);
-    return new HiddenPath({
+export const HiddenPath = {
+  /**
+   * Reads one path. The keys are collected in one walk over the object, then read in the
+   * order the format defines, so the first bad key is the one reported.
+   */
+  fromJson(obj: JsonObject, path: string): HiddenPath {
+    let rawDialogBgAsset: unknown;
+    let rawFeedbackSegments: unknown;
+    let rawUnlocksRules: unknown;
+    let rawSetFlags: unknown;
+    let rawSetsFlags: unknown;
+    let rawToggleFlags: unknown;
+    let rawAmbientLoopAsset: unknown;
+    let rawAmbientLoopFlag: unknown;
+    let rawNextScene: unknown;
+    let rawStatusDelta: unknown;
+    let rawInventoryGrant: unknown;
+    let rawInventoryConsume: unknown;
+    let rawDialogWidth: unknown;
+    let rawDialogHeight: unknown;
+    let rawPickupOffer: unknown;
+    let rawTriggersGlobalCrisis: unknown;
+    let rawGlobalCrisisTitle: unknown;
+    let rawGlobalCrisisBody: unknown;
+    let rawRepeatable: unknown;
+    let rawPickupRequiresFlags: unknown;
+    let rawPickupBeforeReadyEnding: unknown;
+    let rawPasswordInput: unknown;
+    let rawPasswordDialogSegments: unknown;
+    for (const key in obj) {
+      const value = obj[key];
+      switch (key) {
+        case "dialog_bg_asset":
+          rawDialogBgAsset = value;
+          break;
+        case "feedback_segments":
+          rawFeedbackSegments = value;
+          break;
+        case "unlocks_rules":
+          rawUnlocksRules = value;
+          break;
+        case "set_flags":
+          rawSetFlags = value;
+          break;
+        case "sets_flags":
+          rawSetsFlags = value;
+          break;
+        case "toggle_flags":
+          rawToggleFlags = value;
+          break;
+        case "ambient_loop_asset":
+          rawAmbientLoopAsset = value;
+          break;
+        case "ambient_loop_flag":
+          rawAmbientLoopFlag = value;
+          break;
+        case "next_scene":
+          rawNextScene = value;
+          break;
+        case "status_delta":
+          rawStatusDelta = value;
+          break;
+        case "inventory_grant":
+          rawInventoryGrant = value;
+          break;
+        case "inventory_consume":
+          rawInventoryConsume = value;
+          break;
+        case "dialog_width":
+          rawDialogWidth = value;
+          break;
+        case "dialog_height":
+          rawDialogHeight = value;
+          break;
+        case "pickup_offer":
+          rawPickupOffer = value;
+          break;
+        case "triggers_global_crisis":
+          rawTriggersGlobalCrisis = value;
+          break;
+        case "global_crisis_title":
+          rawGlobalCrisisTitle = value;
+          break;
+        case "global_crisis_body":
+          rawGlobalCrisisBody = value;
+          break;
+        case "repeatable":
+          rawRepeatable = value;
+          break;
+        case "pickup_requires_flags":
+          rawPickupRequiresFlags = value;
+          break;
+        case "pickup_before_ready_ending":
+          rawPickupBeforeReadyEnding = value;
+          break;
+        case "password_input":
+          rawPasswordInput = value;
+          break;
+        case "password_dialog_segments":
+          rawPasswordDialogSegments = value;
+          break;
+      }
+    }
+    const dialogBgAsset = optionalTextOf(rawDialogBgAsset);
+    const feedbackSegments = flagListOf(rawFeedbackSegments, path, "feedback_segments", true);
+    const unlocksRules = flagListOf(rawUnlocksRules, path, "unlocks_rules", true);
+    // `sets_flags` is the older spelling, read only when `set_flags` is absent.
+    const setFlags =
+      rawSetFlags === undefined || rawSetFlags === null
+        ? flagListOf(rawSetsFlags, path, "sets_flags", true)
+        : flagListOf(rawSetFlags, path, "set_flags", true);
+    const toggleFlags = trimmedTextListOf(rawToggleFlags, path, "toggle_flags");
+    const pickupOffer =
+      rawPickupOffer === undefined
+        ? null
+        : PickupOfferConfig.tryParse(rawPickupOffer, childPath(path, "pickup_offer"));
+    return {
       dialogBgAsset,
       feedbackSegments,
       unlocksRules,
       setFlags,
       toggleFlags,
-      ambientLoopAsset: readOptionalText(obj, "ambient_loop_asset"),
-      ambientLoopFlag: readOptionalText(obj, "ambient_loop_flag") ?? toggleFlags[0] ?? null,
-      nextScene: readTextOrNull(obj, "next_scene"),
-      statusDelta: readIntMap(obj, "status_delta", path),
-      inventoryGrant: InventoryStackDelta.parseList(
-        obj.inventory_grant,
-        childPath(path, "inventory_grant"),
-      ),
-      inventoryConsume: InventoryStackDelta.parseList(
-        obj.inventory_consume,
-        childPath(path, "inventory_consume"),
-      ),
+      ambientLoopAsset: optionalTextOf(rawAmbientLoopAsset),
+      ambientLoopFlag: optionalTextOf(rawAmbientLoopFlag) ?? toggleFlags[0] ?? null,
+      nextScene: textOrNullOf(rawNextScene),
+      statusDelta: intMapOf(rawStatusDelta, path, "status_delta"),
+      inventoryGrant:
+        rawInventoryGrant === undefined
+          ? emptyList
+          : InventoryStackDelta.parseList(rawInventoryGrant, childPath(path, "inventory_grant")),
+      inventoryConsume:
+        rawInventoryConsume === undefined
+          ? emptyList
+          : InventoryStackDelta.parseList(
+              rawInventoryConsume,
+              childPath(path, "inventory_consume"),
+            ),
       dialogWidth: clamp(
-        readLenientNumber(obj, "dialog_width", defaultDialogWidth),
+        lenientNumberOf(rawDialogWidth, defaultDialogWidth),
         dialogSizeMin,
         dialogSizeMax,
       ),
       dialogHeight: clamp(
-        readLenientNumber(obj, "dialog_height", defaultDialogHeight),
+        lenientNumberOf(rawDialogHeight, defaultDialogHeight),
         dialogSizeMin,
         dialogSizeMax,
       ),
-      pickupOffer: PickupOfferConfig.tryParse(obj.pickup_offer, childPath(path, "pickup_offer")),
-      triggersGlobalCrisis: readOptionalText(obj, "triggers_global_crisis"),
-      globalCrisisTitle: readOptionalText(obj, "global_crisis_title"),
-      globalCrisisBody: readOptionalText(obj, "global_crisis_body"),
-      repeatable: readTrueOnly(obj, "repeatable"),
-      pickupRequiresFlags: readFlagList(obj, "pickup_requires_flags", path, true),
-      pickupBeforeReadyEnding: readOptionalText(obj, "pickup_before_ready_ending"),
-      passwordInput: HiddenPathPasswordInput.tryParse(
-        readObject(obj, "password_input"),
-        childPath(path, "password_input"),
+      pickupOffer,
+      triggersGlobalCrisis: optionalTextOf(rawTriggersGlobalCrisis),
+      globalCrisisTitle: optionalTextOf(rawGlobalCrisisTitle),
+      globalCrisisBody: optionalTextOf(rawGlobalCrisisBody),
+      repeatable: rawRepeatable === true,
+      pickupRequiresFlags: flagListOf(rawPickupRequiresFlags, path, "pickup_requires_flags", true),
+      pickupBeforeReadyEnding: optionalTextOf(rawPickupBeforeReadyEnding),
+      passwordInput: isJsonObject(rawPasswordInput)
+        ? HiddenPathPasswordInput.tryParse(rawPasswordInput, childPath(path, "password_input"))
+        : null,
+      passwordDialogSegments: flagListOf(
+        rawPasswordDialogSegments,
+        path,
+        "password_dialog_segments",
+        true,
       ),
-      passwordDialogSegments: readFlagList(obj, "password_dialog_segments", path, true),
-    });
-  }
+      presentsAsCenterDialog: pickupOffer === null && dialogBgAsset !== null,
+    };
+  },
 
   /**
    * A scene's hidden paths by trigger id, in document order: `obj[key]` must be an object of
    * objects (`obj` being the scene at `path`).
    */
-  static parseMap(obj: JsonObject, key: string, path: string): ReadonlyMap<string, HiddenPath> {
+  parseMap(obj: JsonObject, key: string, path: string): ReadonlyMap<string, HiddenPath> {
     return readStrictObjectMap(obj, key, path, (_id, value, valuePath) =>
       HiddenPath.fromJson(value, valuePath),
     );
-  }
-}
-
-/** `set_flags`, falling back to `sets_flags` only when `set_flags` is absent. */
-function readSetFlags(obj: JsonObject, path: string): readonly string[] {
-  const key = obj.set_flags === undefined || obj.set_flags === null ? "sets_flags" : "set_flags";
-  return readFlagList(obj, key, path, true);
-}
+  },
+};

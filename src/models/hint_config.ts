@@ -10,6 +10,7 @@ import {
   readInt,
   readObject,
   readTrimmed,
+  trimmedOf,
 } from "./json_reading";
 
 export const hintEconomyLimits = {
@@ -59,14 +60,24 @@ export const SceneHintDefinition = {
    */
   parseList(value: unknown, path: string): readonly SceneHintDefinition[] {
     if (!Array.isArray(value)) return emptyList;
-    return mapObjectElements(value, path, (obj, elementPath) => {
-      const hint: SceneHintDefinition = {
-        id: readTrimmed(obj, "id"),
-        title: readTrimmed(obj, "title") || defaultHintTitle,
-        body: readTrimmed(obj, "body"),
-        ...readGatingConditions(obj, elementPath),
+    return mapObjectElements(value, path, (obj, elementPath): SceneHintDefinition | null => {
+      const id = trimmedOf(obj.id);
+      const title = trimmedOf(obj.title) || defaultHintTitle;
+      const body = trimmedOf(obj.body);
+      const g = readGatingConditions(obj, elementPath);
+      if (id === "" || body === "") return null;
+      return {
+        id,
+        title,
+        body,
+        showIfAllFlags: g.showIfAllFlags,
+        showIfAnyFlags: g.showIfAnyFlags,
+        hideIfAnyFlags: g.hideIfAnyFlags,
+        showIfStatusLte: g.showIfStatusLte,
+        showIfStatusGte: g.showIfStatusGte,
+        showIfItemUsesGte: g.showIfItemUsesGte,
+        hideIfItemUsesGte: g.hideIfItemUsesGte,
       };
-      return hint.id === "" || hint.body === "" ? null : hint;
     });
   },
 };

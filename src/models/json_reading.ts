@@ -101,75 +101,120 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/*
+ * Each rule comes in two forms: `xxxOf(value, …)` applies it to a value already taken from its
+ * object (one-pass readers that walk an object's keys once), and `readXxx(obj, key, …)` takes the
+ * value itself. Strict forms receive the object's path and the key, and only join them when they
+ * throw.
+ */
+
 // ---- texts ----------------------------------------------------------------------------------
 
 /** text: the string form, untrimmed; `fallback` when absent. */
-export function readText(obj: JsonObject, key: string, fallback: string): string {
-  const value = obj[key];
+export function textOf(value: unknown, fallback: string): string {
   return present(value) ? stringForm(value) : fallback;
 }
 
 /** text with no default: `null` when absent. */
-export function readTextOrNull(obj: JsonObject, key: string): string | null {
-  const value = obj[key];
+export function textOrNullOf(value: unknown): string | null {
   return present(value) ? stringForm(value) : null;
 }
 
 /** trimmed text: the string form without surrounding whitespace; `fallback` when absent. */
-export function readTrimmed(obj: JsonObject, key: string, fallback = ""): string {
-  const value = obj[key];
+export function trimmedOf(value: unknown, fallback = ""): string {
   return present(value) ? stringForm(value).trim() : fallback;
 }
 
 /** optional text: trimmed text where an empty result counts as absent (`null`). */
-export function readOptionalText(obj: JsonObject, key: string): string | null {
-  const value = obj[key];
+export function optionalTextOf(value: unknown): string | null {
   if (!present(value)) return null;
   const text = stringForm(value).trim();
   return text === "" ? null : text;
 }
 
+export function readText(obj: JsonObject, key: string, fallback: string): string {
+  return textOf(obj[key], fallback);
+}
+
+export function readTextOrNull(obj: JsonObject, key: string): string | null {
+  return textOrNullOf(obj[key]);
+}
+
+export function readTrimmed(obj: JsonObject, key: string, fallback = ""): string {
+  return trimmedOf(obj[key], fallback);
+}
+
+export function readOptionalText(obj: JsonObject, key: string): string | null {
+  return optionalTextOf(obj[key]);
+}
+
 // ---- numbers --------------------------------------------------------------------------------
 
-function strictNumber(obj: JsonObject, key: string, path: string, expected: string): number | null {
-  const value = obj[key];
+function strictNumberOf(
+  value: unknown,
+  path: string,
+  key: string,
+  expected: string,
+): number | null {
   if (!present(value)) return null;
   if (typeof value !== "number") throw new JsonTypeError(childPath(path, key), expected, value);
   return value;
 }
 
 /** integer: a JSON number truncated toward zero; a present non-number throws. */
-export function readInt(obj: JsonObject, key: string, path: string, fallback: number): number {
-  const value = strictNumber(obj, key, path, "an integer");
-  return value === null ? fallback : Math.trunc(value);
+export function intOf(value: unknown, path: string, key: string, fallback: number): number {
+  const number = strictNumberOf(value, path, key, "an integer");
+  return number === null ? fallback : Math.trunc(number);
 }
 
 /** integer with no default: `null` when absent. */
-export function readIntOrNull(obj: JsonObject, key: string, path: string): number | null {
-  const value = strictNumber(obj, key, path, "an integer");
-  return value === null ? null : Math.trunc(value);
+export function intOrNullOf(value: unknown, path: string, key: string): number | null {
+  const number = strictNumberOf(value, path, key, "an integer");
+  return number === null ? null : Math.trunc(number);
 }
 
 /** number: like integer but keeps its fraction; a present non-number throws. */
-export function readNumber(obj: JsonObject, key: string, path: string, fallback: number): number {
-  return strictNumber(obj, key, path, "a number") ?? fallback;
+export function numberOf(value: unknown, path: string, key: string, fallback: number): number {
+  return strictNumberOf(value, path, key, "a number") ?? fallback;
 }
 
 /** number with no default: `null` when absent. */
-export function readNumberOrNull(obj: JsonObject, key: string, path: string): number | null {
-  return strictNumber(obj, key, path, "a number");
+export function numberOrNullOf(value: unknown, path: string, key: string): number | null {
+  return strictNumberOf(value, path, key, "a number");
 }
 
 /** lenient number: a JSON number, else `fallback`. */
-export function readLenientNumber(obj: JsonObject, key: string, fallback: number): number {
-  const value = obj[key];
+export function lenientNumberOf(value: unknown, fallback: number): number {
   return typeof value === "number" ? value : fallback;
 }
 
 /** lenient integer: a JSON number truncated toward zero, else `fallback`. */
-export function readLenientInt(obj: JsonObject, key: string, fallback: number): number {
-  const value = obj[key];
+export function lenientIntOf(value: unknown, fallback: number): number {
   return typeof value === "number" ? Math.trunc(value) : fallback;
+}
+
+export function readInt(obj: JsonObject, key: string, path: string, fallback: number): number {
+  return intOf(obj[key], path, key, fallback);
+}
+
+export function readIntOrNull(obj: JsonObject, key: string, path: string): number | null {
+  return intOrNullOf(obj[key], path, key);
+}
+
+export function readNumber(obj: JsonObject, key: string, path: string, fallback: number): number {
+  return numberOf(obj[key], path, key, fallback);
+}
+
+export function readNumberOrNull(obj: JsonObject, key: string, path: string): number | null {
+  return numberOrNullOf(obj[key], path, key);
+}
+
+export function readLenientNumber(obj: JsonObject, key: string, fallback: number): number {
+  return lenientNumberOf(obj[key], fallback);
+}
+
+export function readLenientInt(obj: JsonObject, key: string, fallback: number): number {
+  return lenientIntOf(obj[key], fallback);
 }
 
 // ---- flags ----------------------------------------------------------------------------------
@@ -189,16 +234,14 @@ export function readUnlessFalse(obj: JsonObject, key: string): boolean {
 const emptyList: readonly never[] = Object.freeze([]);
 
 /** list (strict): a JSON array; absent gives an empty list; another kind throws. */
-export function readStrictList(obj: JsonObject, key: string, path: string): readonly unknown[] {
-  const value = obj[key];
+export function strictListOf(value: unknown, path: string, key: string): readonly unknown[] {
   if (!present(value)) return emptyList;
   if (!Array.isArray(value)) throw new JsonTypeError(childPath(path, key), "a list", value);
   return value;
 }
 
 /** list: a JSON array; anything else is an empty list. */
-export function readList(obj: JsonObject, key: string): readonly unknown[] {
-  const value = obj[key];
+export function listOf(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : emptyList;
 }
 
@@ -206,13 +249,13 @@ export function readList(obj: JsonObject, key: string): readonly unknown[] {
  * flag list: elements by their string form, untrimmed. With `strict`, a present value that is
  * not a list throws; otherwise it reads as empty.
  */
-export function readFlagList(
-  obj: JsonObject,
-  key: string,
+export function flagListOf(
+  value: unknown,
   path: string,
+  key: string,
   strict: boolean,
 ): readonly string[] {
-  const list = strict ? readStrictList(obj, key, path) : readList(obj, key);
+  const list = strict ? strictListOf(value, path, key) : listOf(value);
   if (list.length === 0) return emptyList;
   // Lists of texts, the usual case, are kept as decoded rather than copied.
   for (const element of list) if (typeof element !== "string") return list.map(stringForm);
@@ -220,8 +263,8 @@ export function readFlagList(
 }
 
 /** list (strict) of texts, each trimmed, blank ones dropped. */
-export function readTrimmedTextList(obj: JsonObject, key: string, path: string): readonly string[] {
-  const list = readStrictList(obj, key, path);
+export function trimmedTextListOf(value: unknown, path: string, key: string): readonly string[] {
+  const list = strictListOf(value, path, key);
   if (list.length === 0) return emptyList;
   const out: string[] = [];
   for (const element of list) {
@@ -231,14 +274,38 @@ export function readTrimmedTextList(obj: JsonObject, key: string, path: string):
   return out;
 }
 
+export function readStrictList(obj: JsonObject, key: string, path: string): readonly unknown[] {
+  return strictListOf(obj[key], path, key);
+}
+
+export function readList(obj: JsonObject, key: string): readonly unknown[] {
+  return listOf(obj[key]);
+}
+
+export function readFlagList(
+  obj: JsonObject,
+  key: string,
+  path: string,
+  strict: boolean,
+): readonly string[] {
+  return flagListOf(obj[key], path, key, strict);
+}
+
+export function readTrimmedTextList(obj: JsonObject, key: string, path: string): readonly string[] {
+  return trimmedTextListOf(obj[key], path, key);
+}
+
 // ---- objects and maps -----------------------------------------------------------------------
 
 /** object (strict): a JSON object or `null` when absent; another kind throws. */
-export function readStrictObject(obj: JsonObject, key: string, path: string): JsonObject | null {
-  const value = obj[key];
+export function strictObjectOf(value: unknown, path: string, key: string): JsonObject | null {
   if (!present(value)) return null;
   if (!isJsonObject(value)) throw new JsonTypeError(childPath(path, key), "an object", value);
   return value;
+}
+
+export function readStrictObject(obj: JsonObject, key: string, path: string): JsonObject | null {
+  return strictObjectOf(obj[key], path, key);
 }
 
 /** object: a JSON object, or `null` for anything else. */
@@ -253,12 +320,7 @@ const emptyMap: ReadonlyMap<string, never> = new Map<string, never>();
  * integer map: object of id → integer in document order. Not an object: empty. A value that is
  * not a number throws.
  */
-export function readIntMap(
-  obj: JsonObject,
-  key: string,
-  path: string,
-): ReadonlyMap<string, number> {
-  const value = obj[key];
+export function intMapOf(value: unknown, path: string, key: string): ReadonlyMap<string, number> {
   if (!isJsonObject(value)) return emptyMap;
   const keys = orderedKeys(value);
   if (keys.length === 0) return emptyMap;
@@ -273,29 +335,46 @@ export function readIntMap(
   return out;
 }
 
+export function readIntMap(
+  obj: JsonObject,
+  key: string,
+  path: string,
+): ReadonlyMap<string, number> {
+  return intMapOf(obj[key], path, key);
+}
+
 /**
  * Reads a strict object whose values are strict objects (scenes, endings, rule fragments, hidden
  * paths), calling `read` for each entry in document order.
  */
-export function readStrictObjectMap<T>(
-  obj: JsonObject,
-  key: string,
+export function strictObjectMapOf<T>(
+  value: unknown,
   path: string,
+  key: string,
   read: (id: string, value: JsonObject, valuePath: string) => T,
 ): ReadonlyMap<string, T> {
-  const container = readStrictObject(obj, key, path);
+  const container = strictObjectOf(value, path, key);
   if (container === null) return emptyMap;
   const keys = orderedKeys(container);
   if (keys.length === 0) return emptyMap;
   const containerPath = childPath(path, key);
   const out = new Map<string, T>();
   for (const id of keys) {
-    const value = container[id];
-    const valuePath = childPath(containerPath, id);
-    if (!isJsonObject(value)) throw new JsonTypeError(valuePath, "an object", value);
-    out.set(id, read(id, value, valuePath));
+    const entry = container[id];
+    const entryPath = childPath(containerPath, id);
+    if (!isJsonObject(entry)) throw new JsonTypeError(entryPath, "an object", entry);
+    out.set(id, read(id, entry, entryPath));
   }
   return out;
+}
+
+export function readStrictObjectMap<T>(
+  obj: JsonObject,
+  key: string,
+  path: string,
+  read: (id: string, value: JsonObject, valuePath: string) => T,
+): ReadonlyMap<string, T> {
+  return strictObjectMapOf(obj[key], path, key, read);
 }
 
 /** Calls `read` for each element of `list` that is an object, skipping the others. */

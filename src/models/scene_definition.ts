@@ -3,20 +3,19 @@ import { HiddenPath } from "./hidden_path";
 import { SceneHintDefinition } from "./hint_config";
 import {
   childPath,
+  emptyList,
   indexPath,
+  intOrNullOf,
   isJsonObject,
   type JsonObject,
   JsonTypeError,
-  readIntOrNull,
-  readList,
-  readOptionalText,
-  readStrictList,
-  readText,
-  readTextOrNull,
-  readTrimmed,
-  readTrimmedTextList,
-  readTrueOnly,
-  readUnlessFalse,
+  optionalTextOf,
+  strictListOf,
+  strictObjectMapOf,
+  textOf,
+  textOrNullOf,
+  trimmedOf,
+  trimmedTextListOf,
 } from "./json_reading";
 import {
   BackgroundHotspot,
@@ -67,41 +66,176 @@ export interface VoiceFields {
   readonly voiceScript: string | null;
 }
 
-function parseNarrativeSegments(obj: JsonObject, path: string): readonly NarrativeSegment[] {
-  const list = readStrictList(obj, "narrative_segments", path);
+/**
+ * `voice_asset` is the clip when it looks like an audio reference, else narration text;
+ * a non-blank `voice_script` is the narration text and wins over that.
+ */
+function voiceFieldsOf(rawAsset: unknown, rawScript: unknown): VoiceFields {
+  const asset = trimmedOf(rawAsset);
+  const script = trimmedOf(rawScript);
+  let voiceAsset: string | null = null;
+  let voiceScript: string | null = null;
+  if (asset !== "") {
+    if (SceneDefinition._looksLikeAudioAssetRef(asset)) voiceAsset = asset;
+    else voiceScript = asset;
+  }
+  if (script !== "") voiceScript = script;
+  return { voiceAsset, voiceScript };
+}
+
+function readHiddenPath(_triggerId: string, obj: JsonObject, path: string): HiddenPath {
+  return HiddenPath.fromJson(obj, path);
+}
+
+function parseNarrativeSegments(value: unknown, path: string): readonly NarrativeSegment[] {
+  const list = strictListOf(value, path, "narrative_segments");
   if (list.length === 0) return [];
   const listPath = childPath(path, "narrative_segments");
   return list.map((element, i) => {
     if (!isJsonObject(element))
       throw new JsonTypeError(indexPath(listPath, i), "an object", element);
     return {
-      text: readText(element, "text", ""),
-      triggerId: readTextOrNull(element, "trigger_id"),
+      text: textOf(element.text, ""),
+      triggerId: textOrNullOf(element.trigger_id),
     };
   });
 }
 
 export const SceneDefinition = {
+  /**
+   * Reads one scene. The keys are collected in one walk over the object, then read in the
+   * order the format defines, so the first bad key is the one reported.
+   */
   fromJson(id: string, obj: JsonObject, path: string): SceneDefinition {
-    const narrativeSegments = parseNarrativeSegments(obj, path);
-    const operations = SceneOperation.parseList(
-      readList(obj, "operations"),
-      childPath(path, "operations"),
-    );
-    const overlayActions = SceneOperation.parseList(
-      readList(obj, "overlay_actions"),
-      childPath(path, "overlay_actions"),
-    );
-    const hiddenPaths = HiddenPath.parseMap(obj, "hidden_paths", path);
-    const { voiceAsset, voiceScript } = SceneDefinition.parseVoiceFields(obj);
-    const bgAsset = readOptionalText(obj, "bg_asset");
-    const bgVariants = SceneBackgroundVariant.parseList(
-      obj.bg_variants,
-      childPath(path, "bg_variants"),
-    );
-    const videoAsset = readOptionalText(obj, "video_asset");
-    const playerInput = PlayerInputSlot.tryParse(obj.player_input, childPath(path, "player_input"));
-    const bgHotspots = BackgroundHotspot.parseList(obj.bg_hotspots, childPath(path, "bg_hotspots"));
+    let rawNarrativeSegments: unknown;
+    let rawOperations: unknown;
+    let rawOverlayActions: unknown;
+    let rawHiddenPaths: unknown;
+    let rawVoiceScript: unknown;
+    let rawVoiceAsset: unknown;
+    let rawBgAsset: unknown;
+    let rawBgVariants: unknown;
+    let rawVideoAsset: unknown;
+    let rawPlayerInput: unknown;
+    let rawBgHotspots: unknown;
+    let rawShuffleOperations: unknown;
+    let rawHideMainOperations: unknown;
+    let rawTravelAnchor: unknown;
+    let rawSceneEntryBroadcast: unknown;
+    let rawResetFlagsOnEnter: unknown;
+    let rawEnterBadEndingIfClockElapsedGte: unknown;
+    let rawEnterBadEnding: unknown;
+    let rawEnterBadEndingTriggersGlobalCrisis: unknown;
+    let rawEnterBadEndingCrisisSurviveNextScene: unknown;
+    let rawMaxFreshEntriesPerRun: unknown;
+    let rawMaxFreshEntriesBadEnding: unknown;
+    let rawMaxStayWallSeconds: unknown;
+    let rawMaxStayBadEnding: unknown;
+    let rawPostVoiceCountdown: unknown;
+    let rawSceneHints: unknown;
+    for (const key in obj) {
+      const value = obj[key];
+      switch (key) {
+        case "narrative_segments":
+          rawNarrativeSegments = value;
+          break;
+        case "operations":
+          rawOperations = value;
+          break;
+        case "overlay_actions":
+          rawOverlayActions = value;
+          break;
+        case "hidden_paths":
+          rawHiddenPaths = value;
+          break;
+        case "voice_script":
+          rawVoiceScript = value;
+          break;
+        case "voice_asset":
+          rawVoiceAsset = value;
+          break;
+        case "bg_asset":
+          rawBgAsset = value;
+          break;
+        case "bg_variants":
+          rawBgVariants = value;
+          break;
+        case "video_asset":
+          rawVideoAsset = value;
+          break;
+        case "player_input":
+          rawPlayerInput = value;
+          break;
+        case "bg_hotspots":
+          rawBgHotspots = value;
+          break;
+        case "shuffle_operations":
+          rawShuffleOperations = value;
+          break;
+        case "hide_main_operations":
+          rawHideMainOperations = value;
+          break;
+        case "travel_anchor":
+          rawTravelAnchor = value;
+          break;
+        case "scene_entry_broadcast":
+          rawSceneEntryBroadcast = value;
+          break;
+        case "reset_flags_on_enter":
+          rawResetFlagsOnEnter = value;
+          break;
+        case "enter_bad_ending_if_clock_elapsed_gte":
+          rawEnterBadEndingIfClockElapsedGte = value;
+          break;
+        case "enter_bad_ending":
+          rawEnterBadEnding = value;
+          break;
+        case "enter_bad_ending_triggers_global_crisis":
+          rawEnterBadEndingTriggersGlobalCrisis = value;
+          break;
+        case "enter_bad_ending_crisis_survive_next_scene":
+          rawEnterBadEndingCrisisSurviveNextScene = value;
+          break;
+        case "max_fresh_entries_per_run":
+          rawMaxFreshEntriesPerRun = value;
+          break;
+        case "max_fresh_entries_bad_ending":
+          rawMaxFreshEntriesBadEnding = value;
+          break;
+        case "max_stay_wall_seconds":
+          rawMaxStayWallSeconds = value;
+          break;
+        case "max_stay_bad_ending":
+          rawMaxStayBadEnding = value;
+          break;
+        case "post_voice_countdown":
+          rawPostVoiceCountdown = value;
+          break;
+        case "scene_hints":
+          rawSceneHints = value;
+          break;
+      }
+    }
+    const narrativeSegments = parseNarrativeSegments(rawNarrativeSegments, path);
+    const operations = Array.isArray(rawOperations)
+      ? SceneOperation.parseList(rawOperations, childPath(path, "operations"))
+      : emptyList;
+    const overlayActions = Array.isArray(rawOverlayActions)
+      ? SceneOperation.parseList(rawOverlayActions, childPath(path, "overlay_actions"))
+      : emptyList;
+    const hiddenPaths = strictObjectMapOf(rawHiddenPaths, path, "hidden_paths", readHiddenPath);
+    const { voiceAsset, voiceScript } = voiceFieldsOf(rawVoiceAsset, rawVoiceScript);
+    const bgAsset = optionalTextOf(rawBgAsset);
+    const bgVariants = Array.isArray(rawBgVariants)
+      ? SceneBackgroundVariant.parseList(rawBgVariants, childPath(path, "bg_variants"))
+      : emptyList;
+    const videoAsset = optionalTextOf(rawVideoAsset);
+    const playerInput = isJsonObject(rawPlayerInput)
+      ? PlayerInputSlot.tryParse(rawPlayerInput, childPath(path, "player_input"))
+      : null;
+    const bgHotspots = Array.isArray(rawBgHotspots)
+      ? BackgroundHotspot.parseList(rawBgHotspots, childPath(path, "bg_hotspots"))
+      : emptyList;
     return {
       id,
       narrativeSegments,
@@ -115,55 +249,49 @@ export const SceneDefinition = {
       hiddenPaths,
       bgHotspots,
       playerInput,
-      shuffleOperations: readUnlessFalse(obj, "shuffle_operations"),
-      hideMainOperations: readTrueOnly(obj, "hide_main_operations"),
-      travelAnchor: TravelAnchor.tryParse(obj.travel_anchor, childPath(path, "travel_anchor")),
-      sceneEntryBroadcast: SceneEntryBroadcastConfig.tryParse(
-        obj.scene_entry_broadcast,
-        childPath(path, "scene_entry_broadcast"),
-      ),
-      resetFlagsOnEnter: readTrimmedTextList(obj, "reset_flags_on_enter", path),
-      enterBadEndingIfClockElapsedGte: readIntOrNull(
-        obj,
-        "enter_bad_ending_if_clock_elapsed_gte",
+      shuffleOperations: rawShuffleOperations !== false,
+      hideMainOperations: rawHideMainOperations === true,
+      travelAnchor: isJsonObject(rawTravelAnchor)
+        ? TravelAnchor.tryParse(rawTravelAnchor, childPath(path, "travel_anchor"))
+        : null,
+      sceneEntryBroadcast: isJsonObject(rawSceneEntryBroadcast)
+        ? SceneEntryBroadcastConfig.tryParse(
+            rawSceneEntryBroadcast,
+            childPath(path, "scene_entry_broadcast"),
+          )
+        : null,
+      resetFlagsOnEnter: trimmedTextListOf(rawResetFlagsOnEnter, path, "reset_flags_on_enter"),
+      enterBadEndingIfClockElapsedGte: intOrNullOf(
+        rawEnterBadEndingIfClockElapsedGte,
         path,
+        "enter_bad_ending_if_clock_elapsed_gte",
       ),
-      enterBadEnding: readOptionalText(obj, "enter_bad_ending"),
-      enterBadEndingTriggersGlobalCrisis: readOptionalText(
-        obj,
-        "enter_bad_ending_triggers_global_crisis",
+      enterBadEnding: optionalTextOf(rawEnterBadEnding),
+      enterBadEndingTriggersGlobalCrisis: optionalTextOf(rawEnterBadEndingTriggersGlobalCrisis),
+      enterBadEndingCrisisSurviveNextScene: optionalTextOf(rawEnterBadEndingCrisisSurviveNextScene),
+      maxFreshEntriesPerRun: intOrNullOf(
+        rawMaxFreshEntriesPerRun,
+        path,
+        "max_fresh_entries_per_run",
       ),
-      enterBadEndingCrisisSurviveNextScene: readOptionalText(
-        obj,
-        "enter_bad_ending_crisis_survive_next_scene",
-      ),
-      maxFreshEntriesPerRun: readIntOrNull(obj, "max_fresh_entries_per_run", path),
-      maxFreshEntriesBadEnding: readOptionalText(obj, "max_fresh_entries_bad_ending"),
-      maxStayWallSeconds: readIntOrNull(obj, "max_stay_wall_seconds", path),
-      maxStayBadEnding: readOptionalText(obj, "max_stay_bad_ending"),
-      postVoiceCountdown: ScenePostVoiceCountdownConfig.tryParse(
-        obj.post_voice_countdown,
-        childPath(path, "post_voice_countdown"),
-      ),
-      sceneHints: SceneHintDefinition.parseList(obj.scene_hints, childPath(path, "scene_hints")),
+      maxFreshEntriesBadEnding: optionalTextOf(rawMaxFreshEntriesBadEnding),
+      maxStayWallSeconds: intOrNullOf(rawMaxStayWallSeconds, path, "max_stay_wall_seconds"),
+      maxStayBadEnding: optionalTextOf(rawMaxStayBadEnding),
+      postVoiceCountdown: isJsonObject(rawPostVoiceCountdown)
+        ? ScenePostVoiceCountdownConfig.tryParse(
+            rawPostVoiceCountdown,
+            childPath(path, "post_voice_countdown"),
+          )
+        : null,
+      sceneHints: Array.isArray(rawSceneHints)
+        ? SceneHintDefinition.parseList(rawSceneHints, childPath(path, "scene_hints"))
+        : emptyList,
     };
   },
 
-  /**
-   * `voice_asset` is the clip when it looks like an audio reference, else narration text;
-   * a non-blank `voice_script` is the narration text and wins over that.
-   */
+  /** The voice-field rule over a scene object. */
   parseVoiceFields(obj: JsonObject): VoiceFields {
-    const asset = readTrimmed(obj, "voice_asset");
-    const script = readTrimmed(obj, "voice_script");
-    let voiceAsset: string | null = null;
-    let voiceScript: string | null = null;
-    if (asset !== "") {
-      if (SceneDefinition._looksLikeAudioAssetRef(asset)) voiceAsset = asset;
-      else voiceScript = asset;
-    }
-    if (script !== "") voiceScript = script;
-    return { voiceAsset, voiceScript };
+    return voiceFieldsOf(obj.voice_asset, obj.voice_script);
   },
 
   /** The audio-reference test: a web or asset address, or an audio file extension. */

@@ -13,6 +13,7 @@ import {
   readTextOrNull,
   readTrimmed,
   readTrueOnly,
+  trimmedOf,
 } from "./json_reading";
 
 /** A piece of the scene's narrative; with a trigger id it is a link that opens a hidden path. */
@@ -31,9 +32,19 @@ export const SceneBackgroundVariant = {
   parseList(value: unknown, path: string): readonly SceneBackgroundVariant[] {
     if (!Array.isArray(value)) return [];
     return mapObjectElements(value, path, (obj, elementPath) => {
-      const asset = obj.asset == null ? readTrimmed(obj, "bg_asset") : readTrimmed(obj, "asset");
+      const asset = obj.asset == null ? trimmedOf(obj.bg_asset) : trimmedOf(obj.asset);
       if (asset === "") return null;
-      return { asset, ...readGatingConditions(obj, elementPath) };
+      const g = readGatingConditions(obj, elementPath);
+      return {
+        asset,
+        showIfAllFlags: g.showIfAllFlags,
+        showIfAnyFlags: g.showIfAnyFlags,
+        hideIfAnyFlags: g.hideIfAnyFlags,
+        showIfStatusLte: g.showIfStatusLte,
+        showIfStatusGte: g.showIfStatusGte,
+        showIfItemUsesGte: g.showIfItemUsesGte,
+        hideIfItemUsesGte: g.hideIfItemUsesGte,
+      };
     });
   },
 };
@@ -70,9 +81,10 @@ export const BackgroundHotspot = {
   /** Elements that are not objects, or without a trigger id, are dropped. */
   parseList(value: unknown, path: string): readonly BackgroundHotspot[] {
     if (!Array.isArray(value)) return [];
-    return mapObjectElements(value, path, (obj, elementPath) => {
-      const triggerId = readTrimmed(obj, "trigger_id");
+    return mapObjectElements(value, path, (obj, elementPath): BackgroundHotspot | null => {
+      const triggerId = trimmedOf(obj.trigger_id);
       if (triggerId === "") return null;
+      const g = readGatingConditions(obj, elementPath);
       const left = clamp(readLenientNumber(obj, "left", 0), 0, 1);
       const top = clamp(readLenientNumber(obj, "top", 0), 0, 1);
       const width = clamp(
@@ -103,7 +115,13 @@ export const BackgroundHotspot = {
           0,
           hotspotLimits.maxFrostedOverlayAlpha,
         ),
-        ...readGatingConditions(obj, elementPath),
+        showIfAllFlags: g.showIfAllFlags,
+        showIfAnyFlags: g.showIfAnyFlags,
+        hideIfAnyFlags: g.hideIfAnyFlags,
+        showIfStatusLte: g.showIfStatusLte,
+        showIfStatusGte: g.showIfStatusGte,
+        showIfItemUsesGte: g.showIfItemUsesGte,
+        hideIfItemUsesGte: g.hideIfItemUsesGte,
       };
     });
   },

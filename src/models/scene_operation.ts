@@ -5,27 +5,30 @@
 
 import { clamp, roundHalfAwayFromZero } from "../core/rounding";
 import type { Random } from "../platform/random";
-import { readOperationGating } from "./gating_conditions";
 import {
   childPath,
   emptyList,
+  flagListOf,
   indexPath,
+  intMapOf,
+  intOf,
+  intOrNullOf,
   isJsonObject,
   type JsonObject,
   JsonTypeError,
   mapObjectElements,
+  optionalTextOf,
   orderedKeys,
   readFlagList,
   readInt,
-  readIntMap,
   readIntOrNull,
   readNumber,
-  readOptionalText,
   readText,
-  readTextOrNull,
   readTrimmed,
   readTrueOnly,
   stringForm,
+  textOf,
+  textOrNullOf,
 } from "./json_reading";
 
 /** The presentation kinds of an operation; any other text is shown like `core`. */
@@ -292,54 +295,182 @@ function readEndingIfFlags(value: unknown): ReadonlyMap<string, string> | null {
 }
 
 export const SceneOperation = {
-  /** Reads one operation; keys are read in document-defined order so the first bad key is reported. */
+  /**
+   * Reads one operation. The keys are collected in one walk over the object, then read in the
+   * order the format defines, so the first bad key is the one reported.
+   */
   fromJson(obj: JsonObject, path: string): SceneOperation {
-    const endingIfFlags = readEndingIfFlags(obj.ending_if_flags);
-    const endingBranches = EndingBranch.parseList(
-      obj.ending_branches,
-      childPath(path, "ending_branches"),
-    );
-    const statusDelta = readIntMap(obj, "status_delta", path);
-    const id = readText(obj, "id", "");
-    const kind = readText(obj, "kind", defaultOperationKind);
-    const label = readText(obj, "label", "");
-    const feedbackSegments = readFlagList(obj, "feedback_segments", path, true);
-    const nextScene = readTextOrNull(obj, "next_scene");
-    const ending = readTextOrNull(obj, "ending");
-    const violation = readTextOrNull(obj, "violation");
-    const unlocksRules = readFlagList(obj, "unlocks_rules", path, true);
-    const setFlags = readFlagList(obj, "set_flags", path, true);
-    const requiredRules = readFlagList(obj, "required_rules", path, true);
-    const longPressMs = readIntOrNull(obj, "long_press_ms", path);
-    const longPressScale = LongPressStatusScale.tryParse(
-      obj.long_press_scale,
-      childPath(path, "long_press_scale"),
-    );
-    const longPressExhaustionRoll = LongPressExhaustionRoll.tryParse(
-      obj.long_press_exhaustion_roll,
-      childPath(path, "long_press_exhaustion_roll"),
-    );
-    const drain = readInt(obj, "long_press_stamina_drain_per_second", path, 0);
-    const gating = readOperationGating(obj, path);
-    const inventoryGrant = InventoryStackDelta.parseList(
-      obj.inventory_grant,
-      childPath(path, "inventory_grant"),
-    );
-    const inventoryConsume = InventoryStackDelta.parseList(
-      obj.inventory_consume,
-      childPath(path, "inventory_consume"),
-    );
-    const feedbackSequence = FeedbackSequenceStep.parseList(
-      obj.feedback_sequence,
-      childPath(path, "feedback_sequence"),
-    );
-    const followUpChoices = SceneOperation.parseList(
-      obj.follow_up_choices,
-      childPath(path, "follow_up_choices"),
-    );
-    const triggersGlobalCrisis = readOptionalText(obj, "triggers_global_crisis");
-    const globalCrisisTitle = readOptionalText(obj, "global_crisis_title");
-    const globalCrisisBody = readOptionalText(obj, "global_crisis_body");
+    let rawEndingIfFlags: unknown;
+    let rawEndingBranches: unknown;
+    let rawStatusDelta: unknown;
+    let rawId: unknown;
+    let rawKind: unknown;
+    let rawLabel: unknown;
+    let rawFeedbackSegments: unknown;
+    let rawNextScene: unknown;
+    let rawEnding: unknown;
+    let rawViolation: unknown;
+    let rawUnlocksRules: unknown;
+    let rawSetFlags: unknown;
+    let rawRequiredRules: unknown;
+    let rawLongPressMs: unknown;
+    let rawLongPressScale: unknown;
+    let rawExhaustionRoll: unknown;
+    let rawDrain: unknown;
+    let rawShowIfAllFlags: unknown;
+    let rawHideIfAnyFlags: unknown;
+    let rawShowIfStatusLte: unknown;
+    let rawShowIfStatusGte: unknown;
+    let rawShowIfItemUsesGte: unknown;
+    let rawInventoryGrant: unknown;
+    let rawInventoryConsume: unknown;
+    let rawFeedbackSequence: unknown;
+    let rawFollowUpChoices: unknown;
+    let rawTriggersGlobalCrisis: unknown;
+    let rawGlobalCrisisTitle: unknown;
+    let rawGlobalCrisisBody: unknown;
+    for (const key in obj) {
+      const value = obj[key];
+      switch (key) {
+        case "ending_if_flags":
+          rawEndingIfFlags = value;
+          break;
+        case "ending_branches":
+          rawEndingBranches = value;
+          break;
+        case "status_delta":
+          rawStatusDelta = value;
+          break;
+        case "id":
+          rawId = value;
+          break;
+        case "kind":
+          rawKind = value;
+          break;
+        case "label":
+          rawLabel = value;
+          break;
+        case "feedback_segments":
+          rawFeedbackSegments = value;
+          break;
+        case "next_scene":
+          rawNextScene = value;
+          break;
+        case "ending":
+          rawEnding = value;
+          break;
+        case "violation":
+          rawViolation = value;
+          break;
+        case "unlocks_rules":
+          rawUnlocksRules = value;
+          break;
+        case "set_flags":
+          rawSetFlags = value;
+          break;
+        case "required_rules":
+          rawRequiredRules = value;
+          break;
+        case "long_press_ms":
+          rawLongPressMs = value;
+          break;
+        case "long_press_scale":
+          rawLongPressScale = value;
+          break;
+        case "long_press_exhaustion_roll":
+          rawExhaustionRoll = value;
+          break;
+        case "long_press_stamina_drain_per_second":
+          rawDrain = value;
+          break;
+        case "show_if_all_flags":
+          rawShowIfAllFlags = value;
+          break;
+        case "hide_if_any_flags":
+          rawHideIfAnyFlags = value;
+          break;
+        case "show_if_status_lte":
+          rawShowIfStatusLte = value;
+          break;
+        case "show_if_status_gte":
+          rawShowIfStatusGte = value;
+          break;
+        case "show_if_item_uses_gte":
+          rawShowIfItemUsesGte = value;
+          break;
+        case "inventory_grant":
+          rawInventoryGrant = value;
+          break;
+        case "inventory_consume":
+          rawInventoryConsume = value;
+          break;
+        case "feedback_sequence":
+          rawFeedbackSequence = value;
+          break;
+        case "follow_up_choices":
+          rawFollowUpChoices = value;
+          break;
+        case "triggers_global_crisis":
+          rawTriggersGlobalCrisis = value;
+          break;
+        case "global_crisis_title":
+          rawGlobalCrisisTitle = value;
+          break;
+        case "global_crisis_body":
+          rawGlobalCrisisBody = value;
+          break;
+      }
+    }
+    const endingIfFlags = readEndingIfFlags(rawEndingIfFlags);
+    const endingBranches =
+      rawEndingBranches === undefined
+        ? null
+        : EndingBranch.parseList(rawEndingBranches, childPath(path, "ending_branches"));
+    const statusDelta = intMapOf(rawStatusDelta, path, "status_delta");
+    const id = textOf(rawId, "");
+    const kind = textOf(rawKind, defaultOperationKind);
+    const label = textOf(rawLabel, "");
+    const feedbackSegments = flagListOf(rawFeedbackSegments, path, "feedback_segments", true);
+    const nextScene = textOrNullOf(rawNextScene);
+    const ending = textOrNullOf(rawEnding);
+    const violation = textOrNullOf(rawViolation);
+    const unlocksRules = flagListOf(rawUnlocksRules, path, "unlocks_rules", true);
+    const setFlags = flagListOf(rawSetFlags, path, "set_flags", true);
+    const requiredRules = flagListOf(rawRequiredRules, path, "required_rules", true);
+    const longPressMs = intOrNullOf(rawLongPressMs, path, "long_press_ms");
+    const longPressScale =
+      rawLongPressScale === undefined
+        ? null
+        : LongPressStatusScale.tryParse(rawLongPressScale, childPath(path, "long_press_scale"));
+    const longPressExhaustionRoll =
+      rawExhaustionRoll === undefined
+        ? null
+        : LongPressExhaustionRoll.tryParse(
+            rawExhaustionRoll,
+            childPath(path, "long_press_exhaustion_roll"),
+          );
+    const drain = intOf(rawDrain, path, "long_press_stamina_drain_per_second", 0);
+    const showIfAllFlags = flagListOf(rawShowIfAllFlags, path, "show_if_all_flags", true);
+    const hideIfAnyFlags = flagListOf(rawHideIfAnyFlags, path, "hide_if_any_flags", true);
+    const showIfStatusLte = intMapOf(rawShowIfStatusLte, path, "show_if_status_lte");
+    const showIfStatusGte = intMapOf(rawShowIfStatusGte, path, "show_if_status_gte");
+    const showIfItemUsesGte = intMapOf(rawShowIfItemUsesGte, path, "show_if_item_uses_gte");
+    const inventoryGrant =
+      rawInventoryGrant === undefined
+        ? emptyList
+        : InventoryStackDelta.parseList(rawInventoryGrant, childPath(path, "inventory_grant"));
+    const inventoryConsume =
+      rawInventoryConsume === undefined
+        ? emptyList
+        : InventoryStackDelta.parseList(rawInventoryConsume, childPath(path, "inventory_consume"));
+    const feedbackSequence =
+      rawFeedbackSequence === undefined
+        ? emptyList
+        : FeedbackSequenceStep.parseList(rawFeedbackSequence, childPath(path, "feedback_sequence"));
+    const followUpChoices =
+      rawFollowUpChoices === undefined
+        ? emptyList
+        : SceneOperation.parseList(rawFollowUpChoices, childPath(path, "follow_up_choices"));
     return {
       id,
       kind,
@@ -362,18 +493,18 @@ export const SceneOperation = {
         longPressDrainPerSecondMin,
         longPressDrainPerSecondMax,
       ),
-      showIfAllFlags: gating.showIfAllFlags,
-      hideIfAnyFlags: gating.hideIfAnyFlags,
-      showIfStatusLte: gating.showIfStatusLte,
-      showIfStatusGte: gating.showIfStatusGte,
-      showIfItemUsesGte: gating.showIfItemUsesGte,
+      showIfAllFlags,
+      hideIfAnyFlags,
+      showIfStatusLte,
+      showIfStatusGte,
+      showIfItemUsesGte,
       inventoryGrant,
       inventoryConsume,
       feedbackSequence,
       followUpChoices,
-      triggersGlobalCrisis,
-      globalCrisisTitle,
-      globalCrisisBody,
+      triggersGlobalCrisis: optionalTextOf(rawTriggersGlobalCrisis),
+      globalCrisisTitle: optionalTextOf(rawGlobalCrisisTitle),
+      globalCrisisBody: optionalTextOf(rawGlobalCrisisBody),
     };
   },
 

@@ -1,0 +1,14 @@
+/** `npm run bench`: runs every benchmark and fails when one is outside its bound. */
+import { benchScriptLoad } from "./script_load.bench";
+import type { BenchResult } from "./timing";
+
+const benches: ReadonlyArray<() => BenchResult | Promise<BenchResult>> = [benchScriptLoad];
+
+let failed = false;
+for (const bench of benches) {
+  const result = await bench();
+  console.log(`${result.name}: ${result.withinBound ? "within bound" : "OUT OF BOUND"}`);
+  for (const line of result.lines) console.log(`  ${line}`);
+  if (!result.withinBound) failed = true;
+}
+process.exitCode = failed ? 1 : 0;
