@@ -20,7 +20,7 @@ export class FolderAssetBundle implements AssetBundle {
     return full;
   }
 
-  loadText(path: string): Promise<string> {
+  async loadText(path: string): Promise<string> {
     return readFile(this._file(path), "utf8");
   }
 

@@ -20,7 +20,7 @@ export class NodeFileSystem implements FileSystem {
     return full;
   }
 
-  readText(path: string): Promise<string> {
+  async readText(path: string): Promise<string> {
     return readFile(this.absolute(path), "utf8");
   }
 
@@ -40,7 +40,7 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
