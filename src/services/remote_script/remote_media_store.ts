@@ -1,0 +1,142 @@
+import type { RemoteScriptConfig } from "../../config/remote_script_config";
+import type { FileSystem } from "../../platform/file_system";
+import { type HttpClient, HttpStatusError, isSuccessStatus } from "../../platform/http_client";
+import { isSha256Hex, sha256Hex } from "../../platform/sha256";
+import type { HotUpdateLog } from "./hot_update_log";
+import { type RemoteScriptPaths, writeFileThroughTemp } from "./remote_script_paths";
+
+/** Time-out of one media download. */
+export const MEDIA_DOWNLOAD_TIMEOUT_MS = 120_000;
+/** Characters of a digest that the log shows before "…". */
+const SHORT_DIGEST_LENGTH = 8;
+const DOWNLOADABLE_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:"]);
+
+/** Told about every verified file moved into the media directory (the resolver's index). */
+export interface MediaFileListener {
+  noteMediaFileSaved(sha256: string, path: string): void;
+}
+
+export interface RemoteMediaStoreDeps {
+  readonly fs: FileSystem;
+  readonly paths: RemoteScriptPaths;
+  readonly http: HttpClient;
+  readonly log: HotUpdateLog;
+  readonly config: RemoteScriptConfig;
+  /** Wall-clock milliseconds, for the elapsed time in the log. */
+  readonly clock: { now(): number };
+  readonly listener?: MediaFileListener;
+}
+
+/** The URL was not usable for a download. */
+export class MediaUrlFormatError extends Error {
+  constructor(readonly url: string) {
+    super(`Invalid media url: ${url}`);
+    this.name = "MediaUrlFormatError";
+  }
+}
+
+/** The downloaded body does not hash to the digest that names it. */
+export class MediaDigestMismatchError extends Error {
+  constructor(url: string, expected: string, actual: string) {
+    super(`SHA256 mismatch for ${url} (expected ${expected} got ${actual})`);
+    this.name = "MediaDigestMismatchError";
+  }
+}
+
+function shortDigest(digest: string): string {
+  return digest.length > SHORT_DIGEST_LENGTH ? `${digest.slice(0, SHORT_DIGEST_LENGTH)}…` : digest;
+}
+
+/**
+ * Downloads media files into the content-addressed media directory: a file's name is the
+ * SHA-256 of its content, so it is written only after the body was verified. Downloads of one
+ * digest never overlap: a later call waits for the running one and then finds its file (or,
+ * when that one failed, tries its own URL).
+ */
+export class RemoteMediaStore {
+  private static _instance: RemoteMediaStore | null = null;
+
+  static get instance(): RemoteMediaStore {
+    if (RemoteMediaStore._instance === null)
+      throw new Error("RemoteMediaStore.instance is not set");
+    return RemoteMediaStore._instance;
+  }
+
+  static set instance(store: RemoteMediaStore) {
+    RemoteMediaStore._instance = store;
+  }
+
+  private readonly _inFlight = new Map<string, Promise<void>>();
+
+  constructor(private readonly _deps: RemoteMediaStoreDeps) {}
+
+  /**
+   * Makes sure the file of `sha256` is cached and verified, downloading it from `url` when it
+   * is not. `index`, `kind` and `total` only label the log. Rejects on any failure, leaving no
+   * file behind.
+   */
+  async downloadAndSave(
+    sha256: string,
+    index: number,
+    kind: string,
+    total: number,
+    url: string,
+  ): Promise<void> {
+    const digest = sha256.toLowerCase();
+    for (;;) {
+      const running = this._inFlight.get(digest);
+      if (running === undefined) break;
+      await running.catch(() => {});
+    }
+    // Registered before any wait, so a concurrent call for the digest queues behind this one.
+    const download = this._download(digest, `${index}/${total}`, kind, url);
+    this._inFlight.set(digest, download);
+    try {
+      await download;
+    } finally {
+      if (this._inFlight.get(digest) === download) this._inFlight.delete(digest);
+    }
+  }
+
+  /** True when the digest is well-formed and its file holds at least one byte. */
+  async hasFile(sha256: string): Promise<boolean> {
+    if (!RemoteMediaStore._looksLikeSha256(sha256)) return false;
+    const path = await this._deps.paths.mediaFilePath(sha256);
+    return (this._deps.fs.lengthSync(path) ?? 0) > 0;
+  }
+
+  /** Exactly 64 lower-case hexadecimal characters. */
+  static _looksLikeSha256(text: string): boolean {
+    return isSha256Hex(text);
+  }
+
+  private async _download(digest: string, position: string, kind: string, url: string) {
+    const { fs, paths, http, log, config, clock, listener } = this._deps;
+    if (await this.hasFile(digest)) {
+      log.info(`media[${position}] 已存在跳过 kind=${kind} sha=${shortDigest(digest)} url=${url}`);
+      return;
+    }
+    if (!config.enabled) throw new Error(`hot update is disabled; not downloading ${url}`);
+    if (!isDownloadableUrl(url)) throw new MediaUrlFormatError(url);
+    log.info(`media[${position}] 开始下载 kind=${kind} bytes=? url=${url}`);
+    const started = clock.now();
+    const response = await http.get(url, { timeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS });
+    if (!isSuccessStatus(response.status)) {
+      throw new HttpStatusError(`GET ${url} -> ${response.status}`, response.status);
+    }
+    const elapsedMs = Math.trunc(clock.now() - started);
+    log.info(`media[${position}] HTTP 完成 ${response.body.length} bytes，耗时 ${elapsedMs}ms`);
+    const actual = await sha256Hex(response.body);
+    if (actual !== digest) throw new MediaDigestMismatchError(url, digest, actual);
+    const path = await paths.mediaFilePath(digest);
+    await writeFileThroughTemp(fs, path, response.body);
+    if (response.body.length > 0) listener?.noteMediaFileSaved(digest, path);
+    log.info(`media[${position}] 校验通过并落盘 path=${path} sha=${digest}`);
+  }
+}
+
+/** An absolute http or https URL; the platform client fetches nothing else. */
+function isDownloadableUrl(url: string): boolean {
+  if (!URL.canParse(url)) return false;
+  return DOWNLOADABLE_SCHEMES.has(new URL(url).protocol);
+}

@@ -1,0 +1,140 @@
+import { type FileSystem, joinPath } from "../../platform/file_system";
+import type { HotUpdateLog } from "./hot_update_log";
+
+/** The hot-update cache's folder inside the application-support directory. */
+export const HOT_UPDATE_ROOT_NAME = "velloc_hot";
+export const SCRIPTS_DIR_NAME = "scripts";
+export const MEDIA_DIR_NAME = "media";
+export const REGISTRY_FILE_NAME = "registry.json";
+/** Appended to a final name while its file is being written. */
+export const TEMP_SUFFIX = ".tmp";
+
+/** "{id}_v{version}.json": one downloaded version of a script body. */
+export function scriptFileName(id: string, version: number): string {
+  return `${id}_v${version}.json`;
+}
+
+/** "{id}.achievements.json": a script's downloaded achievements sidecar. */
+export function sidecarFileName(id: string): string {
+  return `${id}.achievements.json`;
+}
+
+/** True for a path that stays where it is joined: no empty, "." or ".." segment, no "\". */
+function isPlainRelativePath(path: string): boolean {
+  if (path === "" || path.includes("\\")) return false;
+  return path.split("/").every((segment) => segment !== "" && segment !== "." && segment !== "..");
+}
+
+/**
+ * Paths inside the hot-update cache, as paths of the {@link FileSystem} (relative to the
+ * application-support directory). Directories are created on demand.
+ */
+export class RemoteScriptPaths {
+  private static _instance: RemoteScriptPaths | null = null;
+
+  static get instance(): RemoteScriptPaths {
+    if (RemoteScriptPaths._instance === null) {
+      throw new Error("RemoteScriptPaths.instance is not set");
+    }
+    return RemoteScriptPaths._instance;
+  }
+
+  static set instance(paths: RemoteScriptPaths) {
+    RemoteScriptPaths._instance = paths;
+  }
+
+  /** Shared by concurrent first calls, so the root is created and logged once. */
+  private _root: Promise<string> | null = null;
+
+  constructor(
+    private readonly _fs: FileSystem,
+    private readonly _log: HotUpdateLog,
+  ) {}
+
+  /** The cache root, created with its parents on the first call of the run. */
+  rootDir(): Promise<string> {
+    if (this._root === null) {
+      const root = this._createRoot();
+      this._root = root;
+      // A failed creation is retried by the next call instead of being remembered.
+      root.catch(() => {
+        if (this._root === root) this._root = null;
+      });
+    }
+    return this._root;
+  }
+
+  private async _createRoot(): Promise<string> {
+    const root = HOT_UPDATE_ROOT_NAME;
+    await this._fs.createDirectory(root);
+    this._log.info(`paths: 热更根目录 ${root}`);
+    return root;
+  }
+
+  async scriptsDir(): Promise<string> {
+    const dir = joinPath(await this.rootDir(), SCRIPTS_DIR_NAME);
+    await this._fs.createDirectory(dir);
+    return dir;
+  }
+
+  async mediaDir(): Promise<string> {
+    const dir = joinPath(await this.rootDir(), MEDIA_DIR_NAME);
+    await this._fs.createDirectory(dir);
+    return dir;
+  }
+
+  async mediaFilePath(sha256: string): Promise<string> {
+    return joinPath(await this.mediaDir(), sha256);
+  }
+
+  /** "registry.json" under the root; the file itself is not created. */
+  async registryFile(): Promise<string> {
+    return joinPath(await this.rootDir(), REGISTRY_FILE_NAME);
+  }
+
+  async sidecarFile(id: string): Promise<string> {
+    return joinPath(await this.scriptsDir(), sidecarFileName(id));
+  }
+
+  /**
+   * The file-system path of a registry entry's "json_path": relative to the cache root, or
+   * absolute ("/" + a path in the support directory). `null` for a path that would leave the
+   * cache's storage (".." segments and the like), which a damaged registry file might hold.
+   */
+  async resolveEntryPath(jsonPath: string): Promise<string | null> {
+    if (jsonPath.startsWith("/")) {
+      const inStorage = jsonPath.replace(/^\/+/, "");
+      return isPlainRelativePath(inStorage) ? inStorage : null;
+    }
+    return isPlainRelativePath(jsonPath) ? joinPath(await this.rootDir(), jsonPath) : null;
+  }
+}
+
+/** An absolute "json_path" made relative to the cache root, or unchanged when it lies outside. */
+export function relativeToRoot(jsonPath: string, root: string): string {
+  if (!jsonPath.startsWith("/")) return jsonPath;
+  const prefix = `${root}/`;
+  const inStorage = jsonPath.replace(/^\/+/, "");
+  return inStorage.startsWith(prefix) && inStorage.length > prefix.length
+    ? inStorage.slice(prefix.length)
+    : jsonPath;
+}
+
+/**
+ * Writes `bytes` under `path` + ".tmp" (flushed) and moves it onto `path`, so the final name
+ * never holds a partial file. The temporary file is removed when either step fails.
+ */
+export async function writeFileThroughTemp(
+  fs: FileSystem,
+  path: string,
+  bytes: Uint8Array,
+  tempPath = path + TEMP_SUFFIX,
+): Promise<void> {
+  try {
+    await fs.writeBytes(tempPath, bytes);
+    await fs.move(tempPath, path);
+  } catch (error) {
+    await fs.delete(tempPath).catch(() => {});
+    throw error;
+  }
+}
