@@ -203,8 +203,10 @@ describe("unlock rules", () => {
 
   it("achievementUnlockMatches takes the outcome piece by piece", () => {
     const rule = { type: "scripts_good_clear_all", script_ids: ["s", "earlier"] };
-    const args = [new Set(["earlier", "s"]), "exit", "normal", new Set(), "s", new Set()] as const;
-    expect(achievementUnlockMatches(rule, ...args)).toBe(true);
+    const none = new Set<string>();
+    const cleared = new Set(["earlier", "s"]);
+    expect(achievementUnlockMatches(rule, cleared, "exit", "normal", none, "s", none)).toBe(true);
+    expect(achievementUnlockMatches(rule, none, "exit", "normal", none, "s", none)).toBe(false);
   });
 });
 

@@ -1,0 +1,148 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { sortedUtf16 } from "../core/text_units";
+import type { ScriptCatalog, ScriptSummary } from "../models/script_models";
+import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
+import type { Preferences } from "../platform/preferences";
+
+export const endingsCodexPreferenceKey = "morvel_endings_codex_seen";
+
+/** One ending that the catalog offers. */
+export interface CatalogEndingRef {
+  readonly scriptId: string;
+  readonly endingKey: string;
+}
+
+function errorWithStack(error: unknown): string {
+  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
+}
+
+/** The endings the player has seen, across runs and scripts. */
+export class EndingCodexStore extends ChangeNotifier {
+  private static _instance: EndingCodexStore | null = null;
+
+  /** The process-wide store, set by the composition root. */
+  static get instance(): EndingCodexStore {
+    if (EndingCodexStore._instance === null)
+      throw new Error("EndingCodexStore.instance is not set");
+    return EndingCodexStore._instance;
+  }
+
+  static set instance(store: EndingCodexStore) {
+    EndingCodexStore._instance = store;
+  }
+
+  /** The seen key of an ending: "{script id}|{ending key}", both trimmed. */
+  static tokenOf(scriptId: string, endingKey: string): string {
+    return `${scriptId.trim()}|${endingKey.trim()}`;
+  }
+
+  private readonly _seen = new Set<string>();
+  private _catalogEndingRefs: readonly CatalogEndingRef[] = [];
+  private _loaded: Promise<void> | null = null;
+  private _catalogHydrated = false;
+  private _hydration = 0;
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _preferences: Preferences,
+    private readonly _catalog: ScriptCatalog,
+    private readonly _debugLog: DebugLog,
+  ) {
+    super();
+  }
+
+  get seenKeys(): ReadonlySet<string> {
+    return this._seen;
+  }
+
+  /** Every (script id, ending key) of the catalog, in catalog and document order. */
+  get catalogEndingRefs(): readonly CatalogEndingRef[] {
+    return this._catalogEndingRefs;
+  }
+
+  get catalogHydrated(): boolean {
+    return this._catalogHydrated;
+  }
+
+  get catalogLitEndingCount(): number {
+    let count = 0;
+    for (const ref of this._catalogEndingRefs) {
+      if (this._seen.has(EndingCodexStore.tokenOf(ref.scriptId, ref.endingKey))) count++;
+    }
+    return count;
+  }
+
+  /** Reads the stored keys once per process; later calls share that read. */
+  load(): Promise<void> {
+    this._loaded ??= this._read();
+    return this._loaded;
+  }
+
+  private async _read(): Promise<void> {
+    this._seen.clear();
+    for (const key of this._preferences.getTextList(endingsCodexPreferenceKey) ?? []) {
+      if (typeof key === "string") this._seen.add(key);
+    }
+    this.notifyListeners();
+  }
+
+  /** Records an ending as seen; blank ids record nothing. Resolves once the write has landed. */
+  async recordSeen(scriptId: string, endingKey: string): Promise<void> {
+    await this.load();
+    const script = scriptId.trim();
+    const ending = endingKey.trim();
+    if (script === "" || ending === "") return;
+    const token = EndingCodexStore.tokenOf(script, ending);
+    if (this._seen.has(token)) return;
+    this._seen.add(token);
+    this.notifyListeners();
+    await this._persist();
+  }
+
+  hasSeen(scriptId: string, endingKey: string): boolean {
+    if (scriptId.trim() === "" || endingKey.trim() === "") return false;
+    return this._seen.has(EndingCodexStore.tokenOf(scriptId, endingKey));
+  }
+
+  /**
+   * Collects the ending keys of every catalog script that loads. A script that fails is skipped
+   * with a debug line; only the latest of overlapping hydrations is applied.
+   */
+  async hydrateCatalogEndingRefs(): Promise<void> {
+    const generation = ++this._hydration;
+    let summaries: readonly ScriptSummary[];
+    try {
+      summaries = await this._catalog.loadSummaries();
+    } catch (error) {
+      this._debugLog.log(formatSwallowedError("EndingCodexStore", "hydrate catalog", error));
+      return;
+    }
+    const refs: CatalogEndingRef[] = [];
+    for (const summary of summaries) {
+      const scriptId = summary.id.trim();
+      if (scriptId === "") continue;
+      try {
+        const script = await this._catalog.loadSceneScript(summary);
+        for (const key of script.endings.keys()) {
+          const endingKey = key.trim();
+          if (endingKey !== "") refs.push({ scriptId, endingKey });
+        }
+      } catch (error) {
+        this._debugLog.log(`EndingCodexStore hydrate skip ${summary.id}: ${errorWithStack(error)}`);
+      }
+    }
+    if (generation !== this._hydration) return;
+    this._catalogEndingRefs = refs;
+    this._catalogHydrated = true;
+    this.notifyListeners();
+  }
+
+  /** Queues a write of the whole set, sorted, as it stands when the write runs. */
+  private _persist(): Promise<void> {
+    const write = this._writes.then(() =>
+      this._preferences.setTextList(endingsCodexPreferenceKey, sortedUtf16(this._seen)),
+    );
+    this._writes = write.catch(() => {});
+    return write;
+  }
+}
