@@ -4,5 +4,5 @@ import { defineConfig } from "vite";
 export default defineConfig({
   plugins: [react()],
   base: "./",
-  build: { outDir: "dist", sourcemap: true },
+  build: { outDir: "dist", assetsDir: "static", sourcemap: true },
 });

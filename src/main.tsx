@@ -1,13 +1,29 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
+import { createAppServices, startAppServices } from "./app_services";
+import { openWebPorts } from "./platform/web/web_platform";
 import "./theme/app_theme.css";
 
-const rootElement = document.getElementById("root");
-if (rootElement) {
+/** Prepares the services in their start-up order; a failure is logged and the app still opens. */
+async function prepareServices(): Promise<void> {
+  try {
+    const services = createAppServices(await openWebPorts(import.meta.env.BASE_URL));
+    await startAppServices(services);
+  } catch (error) {
+    console.error("main: start-up failed", error);
+  }
+}
+
+async function boot(): Promise<void> {
+  await prepareServices();
+  const rootElement = document.getElementById("root");
+  if (rootElement === null) return;
   createRoot(rootElement).render(
     <StrictMode>
       <App />
     </StrictMode>,
   );
 }
+
+void boot();

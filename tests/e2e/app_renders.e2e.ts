@@ -13,6 +13,8 @@ describe("the built app on a phone", () => {
   });
 
   it("shows the title on the dark page, on a touch viewport, without page errors", async () => {
+    const consoleLines: string[] = [];
+    app.context.on("console", (message) => consoleLines.push(message.text()));
     const page = await app.openApp();
 
     const title = page.getByRole("heading", { level: 1, name: "Morvel" });
@@ -33,5 +35,10 @@ describe("the built app on a phone", () => {
     expect(screen).toMatchObject({ coarse: true, touchEvents: true });
 
     expect(app.pageErrors).toEqual([]);
+    // The services start over OPFS and the bundled catalog; the last start-up step logs this.
+    expect(consoleLines.some((line) => line.includes("main: start-up failed"))).toBe(false);
+    await expect
+      .poll(() => consoleLines.some((line) => line.includes("main: 未配置 REMOTE_SCRIPTS_INDEX_URL")))
+      .toBe(true);
   });
 });

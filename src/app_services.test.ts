@@ -1,0 +1,81 @@
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createAppServices, startAppServices } from "./app_services";
+import { RemoteScriptConfig } from "./config/remote_script_config";
+import { ManualClock } from "./platform/clock";
+import { RecordingDebugLog } from "./platform/debug_log";
+import type { HttpClient } from "./platform/http_client";
+import { MemoryPreferences } from "./platform/memory_preferences";
+import { FolderAssetBundle } from "./platform/node/folder_asset_bundle";
+import { NodeFileSystem } from "./platform/node/node_file_system";
+import { AchievementStore } from "./services/achievement_store";
+import { RemoteScriptRegistry } from "./services/remote_script/remote_script_registry";
+
+/** An HTTP client that records every request and never answers one. */
+function recordingHttp(): HttpClient & { urls: string[] } {
+  const urls: string[] = [];
+  return {
+    urls,
+    async get(url: string) {
+      urls.push(url);
+      throw new Error("no network in this test");
+    },
+  };
+}
+
+async function startWith(indexUrl: string) {
+  const http = recordingHttp();
+  const debugLog = new RecordingDebugLog();
+  const services = createAppServices(
+    {
+      assets: new FolderAssetBundle("public"),
+      files: new NodeFileSystem(await mkdtemp(join(tmpdir(), "morvel-app-"))),
+      preferences: new MemoryPreferences(),
+      http,
+      debugLog,
+      clock: new ManualClock(Date.UTC(2026, 11, 20)),
+    },
+    new RemoteScriptConfig(indexUrl),
+  );
+  const syncs: string[] = [];
+  await startAppServices(services, {
+    startBackgroundSync: async () => {
+      syncs.push("started");
+    },
+  });
+  return { services, http, debugLog, syncs };
+}
+
+describe("start-up over the built-in assets", () => {
+  it("publishes every service and loads the built-in catalog and achievements", async () => {
+    const { services } = await startWith("");
+    expect(RemoteScriptRegistry.instance).toBe(services.registry);
+    expect(AchievementStore.instance).toBe(services.achievements);
+    const summaries = await services.repository.loadSummaries();
+    expect(summaries.map((s) => s.id)).toContain("night_store");
+    expect(services.achievements.definitions.length).toBeGreaterThan(0);
+    const model = await services.repository.loadSceneScript(summaries[0] as (typeof summaries)[0]);
+    expect(model.id).toBe(summaries[0]?.id);
+  });
+
+  it("without a remote index makes no request, starts no sync and says so", async () => {
+    const { http, debugLog, syncs } = await startWith("");
+    expect(http.urls).toEqual([]);
+    expect(syncs).toEqual([]);
+    expect(
+      debugLog.lines.some((l) => l.includes("main: 未配置 REMOTE_SCRIPTS_INDEX_URL，不拉清单")),
+    ).toBe(true);
+  });
+
+  it("with a remote index starts the background sync and logs the index", async () => {
+    const { debugLog, syncs } = await startWith("https://scripts.example.test/scripts_index.json");
+    expect(syncs).toEqual(["started"]);
+    expect(
+      debugLog.lines.some((l) =>
+        l.includes("main: 远程热更已启用 index=https://scripts.example.test/scripts_index.json"),
+      ),
+    ).toBe(true);
+  });
+});

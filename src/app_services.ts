@@ -1,0 +1,151 @@
+/**
+ * The composition root: one instance of every process-wide service, created over the platform
+ * ports that `main.tsx` (or a test) picks, each published as its class's `instance`.
+ */
+
+import { RemoteScriptConfig } from "./config/remote_script_config";
+import { AppAudioController } from "./core/app_audio_controller";
+import { AppTextScaleController } from "./core/app_text_scale_controller";
+import { PrivacyConsent } from "./core/privacy_consent";
+import { ScriptRepository } from "./data/script_repository";
+import type { AssetBundle } from "./platform/asset_bundle";
+import type { Clock } from "./platform/clock";
+import type { DebugLog } from "./platform/debug_log";
+import type { FileSystem } from "./platform/file_system";
+import type { HttpClient } from "./platform/http_client";
+import type { Preferences } from "./platform/preferences";
+import { AchievementStore } from "./services/achievement_store";
+import { EndingCodexStore } from "./services/ending_codex_store";
+import { LocalUnlockStore } from "./services/local_unlock_store";
+import { HotMediaResolver } from "./services/remote_script/hot_media_resolver";
+import { HotUpdateLog } from "./services/remote_script/hot_update_log";
+import { RemoteMediaStore } from "./services/remote_script/remote_media_store";
+import { RemoteScriptPaths } from "./services/remote_script/remote_script_paths";
+import { RemoteScriptRegistry } from "./services/remote_script/remote_script_registry";
+import { RuleNotebookStore } from "./services/rule_notebook_store";
+
+/** The platform facilities the services run on. */
+export interface PlatformPorts {
+  readonly assets: AssetBundle;
+  readonly files: FileSystem;
+  readonly preferences: Preferences;
+  readonly http: HttpClient;
+  readonly debugLog: DebugLog;
+  readonly clock: Clock;
+}
+
+export interface AppServices {
+  readonly ports: PlatformPorts;
+  readonly remoteConfig: RemoteScriptConfig;
+  readonly textScale: AppTextScaleController;
+  readonly audio: AppAudioController;
+  readonly consent: PrivacyConsent;
+  readonly hotUpdateLog: HotUpdateLog;
+  readonly paths: RemoteScriptPaths;
+  readonly registry: RemoteScriptRegistry;
+  readonly resolver: HotMediaResolver;
+  readonly mediaStore: RemoteMediaStore;
+  readonly repository: ScriptRepository;
+  readonly unlocks: LocalUnlockStore;
+  readonly achievements: AchievementStore;
+  readonly codex: EndingCodexStore;
+  readonly notebook: RuleNotebookStore;
+}
+
+/** Creates every service over `ports` and sets each class's `instance`. Does no I/O. */
+export function createAppServices(
+  ports: PlatformPorts,
+  remoteConfig: RemoteScriptConfig = RemoteScriptConfig.instance,
+): AppServices {
+  const { assets, files, preferences, http, debugLog, clock } = ports;
+  const hotUpdateLog = new HotUpdateLog(debugLog, () => new Date(clock.now()));
+  const paths = new RemoteScriptPaths(files, hotUpdateLog);
+  const registry = new RemoteScriptRegistry(files, paths, hotUpdateLog);
+  const resolver = new HotMediaResolver(files, paths, registry, hotUpdateLog);
+  const repository = new ScriptRepository({ assets, files, registry, log: hotUpdateLog });
+  const unlocks = new LocalUnlockStore(preferences, repository, debugLog);
+  const services: AppServices = {
+    ports,
+    remoteConfig,
+    textScale: new AppTextScaleController(preferences),
+    audio: new AppAudioController(preferences, debugLog),
+    consent: new PrivacyConsent(preferences),
+    hotUpdateLog,
+    paths,
+    registry,
+    resolver,
+    mediaStore: new RemoteMediaStore({
+      fs: files,
+      paths,
+      http,
+      log: hotUpdateLog,
+      config: remoteConfig,
+      clock,
+      listener: resolver,
+    }),
+    repository,
+    unlocks,
+    achievements: new AchievementStore({ preferences, assets, files, clears: unlocks, debugLog }),
+    codex: new EndingCodexStore(preferences, repository, debugLog),
+    notebook: new RuleNotebookStore(preferences, repository, debugLog),
+  };
+  RemoteScriptConfig.instance = remoteConfig;
+  AppTextScaleController.instance = services.textScale;
+  AppAudioController.instance = services.audio;
+  PrivacyConsent.instance = services.consent;
+  HotUpdateLog.instance = hotUpdateLog;
+  RemoteScriptPaths.instance = paths;
+  RemoteScriptRegistry.instance = registry;
+  HotMediaResolver.instance = resolver;
+  RemoteMediaStore.instance = services.mediaStore;
+  LocalUnlockStore.instance = unlocks;
+  AchievementStore.instance = services.achievements;
+  EndingCodexStore.instance = services.codex;
+  RuleNotebookStore.instance = services.notebook;
+  return services;
+}
+
+export interface StartUpHooks {
+  /** Prepares the platform audio for narration, before anything else. */
+  readonly configureAudioSession?: () => Promise<void>;
+  /** Starts the full background sync of remote scripts (not awaited). */
+  readonly startBackgroundSync?: () => Promise<unknown>;
+}
+
+/**
+ * The start-up sequence before the first frame: each step is awaited before the next, except
+ * the catalog hydrations and the background sync, which are started and left running.
+ */
+export async function startAppServices(
+  services: AppServices,
+  hooks: StartUpHooks = {},
+): Promise<void> {
+  const { debugLog } = services.ports;
+  const leaveRunning = (name: string, work: Promise<unknown>) => {
+    work.catch((error: unknown) => debugLog.log(`main: ${name} failed: ${String(error)}`));
+  };
+  await hooks.configureAudioSession?.();
+  await services.textScale.load();
+  await services.audio.load();
+  await services.unlocks.load();
+  leaveRunning("hydrateManifestEntryCount", services.unlocks.hydrateManifestEntryCount());
+  await services.achievements.load();
+  await services.codex.load();
+  await services.notebook.load();
+  leaveRunning("hydrateCatalogFragmentTotal", services.notebook.hydrateCatalogFragmentTotal());
+  leaveRunning("hydrateCatalogEndingRefs", services.codex.hydrateCatalogEndingRefs());
+  await services.registry.loadFromDisk();
+  await services.resolver.warmCache();
+  await services.achievements.refreshScriptSidecars(await services.repository.loadSummaries());
+  const config = services.remoteConfig;
+  if (config.enabled) {
+    services.hotUpdateLog.info(
+      `main: 远程热更已启用 index=${config.indexUrl}，启动后台全量同步（不阻塞 UI）`,
+    );
+    if (hooks.startBackgroundSync) leaveRunning("runBackgroundSync", hooks.startBackgroundSync());
+  } else {
+    services.hotUpdateLog.info(
+      "main: 未配置 REMOTE_SCRIPTS_INDEX_URL，不拉清单（仍使用本机已缓存的 registry/media）",
+    );
+  }
+}
