@@ -6,7 +6,15 @@ export interface BenchResult {
   readonly withinBound: boolean;
 }
 
+/** A full collection before each timed run, when the process allows it (`--expose-gc`). */
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * Times one run. The heap is collected first, so each run pays for its own garbage rather
+ * than for what the run before it left behind.
+ */
 function timeOnce(work: () => unknown): number {
+  collectGarbage?.();
   const start = performance.now();
   work();
   return performance.now() - start;
