@@ -7,17 +7,7 @@ import {
   SceneEntryBroadcastConfig,
   ScenePostVoiceCountdownConfig,
 } from "./countdown_config";
-import { JsonTypeError } from "./json_reading";
-
-function thrown(run: () => unknown): JsonTypeError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
-}
+import { thrown } from "./model_test_support";
 
 describe("GameCountdownConfig.tryParse", () => {
   it.each([

@@ -7,7 +7,8 @@ import {
   shadowWatchDefaults,
   shadowWatchLimits,
 } from "./crisis_config";
-import { type JsonObject, JsonTypeError } from "./json_reading";
+import type { JsonObject } from "./json_reading";
+import { thrown } from "./model_test_support";
 import { decodeJsonDocument } from "./ordered_json";
 
 const watch = { walk_sound: "assets/audio/steps.mp3", ending_trapped: "caught" };
@@ -19,16 +20,6 @@ const chase = {
 
 function entry(obj: JsonObject) {
   return GlobalCrisisConfig.tryParseEntry(obj, "global_crises.c");
-}
-
-function thrown(run: () => unknown): JsonTypeError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
 }
 
 describe("GlobalCrisisConfig.parseMap", () => {

@@ -10,28 +10,14 @@ import {
   HiddenPathPasswordInput,
   PickupOfferConfig,
 } from "./hidden_path";
-import { type JsonObject, JsonTypeError } from "./json_reading";
+import type { JsonObject } from "./json_reading";
+import { defined, thrownPath } from "./model_test_support";
 import { decodeJsonDocument } from "./ordered_json";
 
 const pathOf = "scenes.s1.hidden_paths.door";
 
 function hp(obj: JsonObject): HiddenPath {
   return HiddenPath.fromJson(obj, pathOf);
-}
-
-function defined<T>(value: T | null | undefined): T {
-  if (value === null || value === undefined) throw new Error("expected a value");
-  return value;
-}
-
-function thrownPath(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error.path;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
 }
 
 describe("HiddenPath defaults and flags", () => {

@@ -6,17 +6,7 @@ import {
   SceneHintDefinition,
   SceneHintEconomyConfig,
 } from "./hint_config";
-import { JsonTypeError } from "./json_reading";
-
-function thrown(run: () => unknown): JsonTypeError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
-}
+import { thrown } from "./model_test_support";
 
 describe("SceneHintEconomyConfig.tryParseRoot", () => {
   it.each([[undefined], [null], [3], [[]], ["free"]])("is absent for %j", (value) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, JsonTypeError } from "./json_reading";
+import type { JsonObject } from "./json_reading";
+import { thrown } from "./model_test_support";
 import {
   broadcastDefaults,
   eventLimits,
@@ -36,16 +37,6 @@ function schedule(extra: JsonObject, events: unknown = [broadcast]) {
 
 function event(obj: JsonObject) {
   return RandomEventSpec.tryParse(obj, "random_events.events[0]");
-}
-
-function thrown(run: () => unknown): JsonTypeError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
 }
 
 describe("RandomEventsScheduleConfig", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ScriptedRandom, SeededRandom } from "../platform/random";
-import { type JsonObject, JsonTypeError } from "./json_reading";
+import type { JsonObject } from "./json_reading";
+import { defined, thrownPath } from "./model_test_support";
 import { decodeJsonDocument } from "./ordered_json";
 import {
   defaultExhaustionFailProbability,
@@ -19,21 +20,6 @@ const opPath = "scenes.s1.operations[0]";
 
 function op(obj: JsonObject): SceneOperation {
   return SceneOperation.fromJson(obj, opPath);
-}
-
-function defined<T>(value: T | null | undefined): T {
-  if (value === null || value === undefined) throw new Error("expected a value");
-  return value;
-}
-
-function thrownPath(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error.path;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
 }
 
 describe("SceneOperation defaults", () => {

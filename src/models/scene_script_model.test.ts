@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { endingTypeLabel } from "../core/labels";
 import { gatingHolds } from "./gating_conditions";
 import { JsonTypeError } from "./json_reading";
+import { thrownError as failure } from "./model_test_support";
 import { expandNarrativeTemplates } from "./narrative_templates";
 import { SceneDefinition } from "./scene_definition";
 import { SceneScriptModel, ScriptFormatError } from "./scene_script_model";
@@ -17,15 +18,6 @@ function scene(keys: Record<string, unknown>): SceneDefinition {
   const found = model.sceneById("s");
   if (found === null) throw new Error("scene missing");
   return found;
-}
-
-function failure(read: () => unknown): Error {
-  try {
-    read();
-  } catch (error) {
-    return error as Error;
-  }
-  throw new Error("expected a failure");
 }
 
 describe("the document root", () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, JsonTypeError } from "./json_reading";
+import type { JsonObject } from "./json_reading";
+import { thrown } from "./model_test_support";
 import { decodeJsonDocument } from "./ordered_json";
 import {
   OverlayTravelStaminaRule,
@@ -11,16 +12,6 @@ import {
 
 function economy(value: unknown) {
   return StaminaEconomyConfig.tryParseRoot({ stamina_economy: value }, "");
-}
-
-function thrown(run: () => unknown): JsonTypeError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonTypeError) return error;
-    throw error;
-  }
-  throw new Error("expected a JsonTypeError");
 }
 
 describe("StaminaEconomyConfig.tryParseRoot", () => {
