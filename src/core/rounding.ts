@@ -5,7 +5,7 @@ export function roundHalfAwayFromZero(value: number): number {
 
 /** Clamps `value` into [min, max]; when min exceeds max, min wins. */
 export function clamp(value: number, min: number, max: number): number {
-  if (value > max) return max < min ? min : max;
+  if (value > max) return Math.max(min, max);
   if (value < min) return min;
   return value;
 }

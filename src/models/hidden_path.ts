@@ -13,7 +13,6 @@ import {
   type JsonObject,
   lenientNumberOf,
   optionalTextOf,
-  type RecordFields,
   readIntMap,
   readIntOrNull,
   readOptionalText,

@@ -9,7 +9,6 @@ import {
   mapObjectElements,
   readInt,
   readObject,
-  readTrimmed,
   trimmedOf,
 } from "./json_reading";
 

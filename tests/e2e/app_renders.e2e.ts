@@ -38,7 +38,9 @@ describe("the built app on a phone", () => {
     // The services start over OPFS and the bundled catalog; the last start-up step logs this.
     expect(consoleLines.some((line) => line.includes("main: start-up failed"))).toBe(false);
     await expect
-      .poll(() => consoleLines.some((line) => line.includes("main: 未配置 REMOTE_SCRIPTS_INDEX_URL")))
+      .poll(() =>
+        consoleLines.some((line) => line.includes("main: 未配置 REMOTE_SCRIPTS_INDEX_URL")),
+      )
       .toBe(true);
   });
 });
