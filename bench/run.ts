@@ -1,8 +1,12 @@
 /** `npm run bench`: runs every benchmark and fails when one is outside its bound. */
 import { benchScriptLoad } from "./script_load.bench";
+import { benchSyncDownload } from "./sync_download.bench";
 import type { BenchResult } from "./timing";
 
-const benches: ReadonlyArray<() => BenchResult | Promise<BenchResult>> = [benchScriptLoad];
+const benches: ReadonlyArray<() => BenchResult | Promise<BenchResult>> = [
+  benchScriptLoad,
+  benchSyncDownload,
+];
 
 let failed = false;
 for (const bench of benches) {

@@ -1,13 +1,21 @@
 /** The authors' command line: `morvel <command> ...`. */
+import { runPublish } from "./publish";
+import { runServe } from "./serve";
 import { runValidate } from "./validate";
 
 const usage = `usage: morvel <command> [arguments]
 
 commands:
-  validate FILE...   read each script document and report ok (with counts) or the fault`;
+  validate FILE...                                  read each script document and report ok (with counts) or the fault
+  publish CONTENT_DIR --base-url URL --out OUT_DIR  check a content folder and write the hot-update host's tree
+  serve DIR --port N                                serve a folder on http://127.0.0.1:N/ (development and tests)`;
+
+const print = (line: string) => console.log(line);
 
 const commands: Record<string, (args: readonly string[]) => Promise<number>> = {
-  validate: (args) => runValidate(args, (line) => console.log(line)),
+  validate: (args) => runValidate(args, print),
+  publish: (args) => runPublish(args, print),
+  serve: (args) => runServe(args, print),
 };
 
 async function main(argv: readonly string[]): Promise<number> {
