@@ -1,7 +1,7 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAppServices, startAppServices } from "./app_services";
 import { RemoteScriptConfig } from "./config/remote_script_config";
 import { ManualClock } from "./platform/clock";
@@ -39,13 +39,8 @@ async function startWith(indexUrl: string) {
     },
     new RemoteScriptConfig(indexUrl),
   );
-  const syncs: string[] = [];
-  await startAppServices(services, {
-    startBackgroundSync: async () => {
-      syncs.push("started");
-    },
-  });
-  return { services, http, debugLog, syncs };
+  await startAppServices(services);
+  return { services, http, debugLog };
 }
 
 describe("start-up over the built-in assets", () => {
@@ -60,18 +55,18 @@ describe("start-up over the built-in assets", () => {
     expect(model.id).toBe(summaries[0]?.id);
   });
 
-  it("without a remote index makes no request, starts no sync and says so", async () => {
-    const { http, debugLog, syncs } = await startWith("");
+  it("without a remote index makes no request and says so", async () => {
+    const { http, debugLog } = await startWith("");
     expect(http.urls).toEqual([]);
-    expect(syncs).toEqual([]);
     expect(
       debugLog.lines.some((l) => l.includes("main: 未配置 REMOTE_SCRIPTS_INDEX_URL，不拉清单")),
     ).toBe(true);
   });
 
-  it("with a remote index starts the background sync and logs the index", async () => {
-    const { debugLog, syncs } = await startWith("https://scripts.example.test/scripts_index.json");
-    expect(syncs).toEqual(["started"]);
+  it("with a remote index starts the background sync without waiting for it", async () => {
+    const indexUrl = "https://scripts.example.test/scripts_index.json";
+    const { http, debugLog } = await startWith(indexUrl);
+    await vi.waitFor(() => expect(http.urls).toContain(indexUrl));
     expect(
       debugLog.lines.some((l) =>
         l.includes("main: 远程热更已启用 index=https://scripts.example.test/scripts_index.json"),

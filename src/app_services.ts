@@ -18,10 +18,13 @@ import { AchievementStore } from "./services/achievement_store";
 import { EndingCodexStore } from "./services/ending_codex_store";
 import { LocalUnlockStore } from "./services/local_unlock_store";
 import { HotMediaResolver } from "./services/remote_script/hot_media_resolver";
+import { HotUpdateCacheService } from "./services/remote_script/hot_update_cache_service";
 import { HotUpdateLog } from "./services/remote_script/hot_update_log";
 import { RemoteMediaStore } from "./services/remote_script/remote_media_store";
+import { RemoteScriptFetcher } from "./services/remote_script/remote_script_fetch";
 import { RemoteScriptPaths } from "./services/remote_script/remote_script_paths";
 import { RemoteScriptRegistry } from "./services/remote_script/remote_script_registry";
+import { RemoteScriptSyncService } from "./services/remote_script/remote_script_sync_service";
 import { RuleNotebookStore } from "./services/rule_notebook_store";
 
 /** The platform facilities the services run on. */
@@ -50,6 +53,8 @@ export interface AppServices {
   readonly achievements: AchievementStore;
   readonly codex: EndingCodexStore;
   readonly notebook: RuleNotebookStore;
+  readonly sync: RemoteScriptSyncService;
+  readonly cache: HotUpdateCacheService;
 }
 
 /** Creates every service over `ports` and sets each class's `instance`. Does no I/O. */
@@ -64,6 +69,35 @@ export function createAppServices(
   const resolver = new HotMediaResolver(files, paths, registry, hotUpdateLog);
   const repository = new ScriptRepository({ assets, files, registry, log: hotUpdateLog });
   const unlocks = new LocalUnlockStore(preferences, repository, debugLog);
+  const mediaStore = new RemoteMediaStore({
+    fs: files,
+    paths,
+    http,
+    log: hotUpdateLog,
+    config: remoteConfig,
+    clock,
+    listener: resolver,
+  });
+  const achievements = new AchievementStore({
+    preferences,
+    assets,
+    files,
+    clears: unlocks,
+    debugLog,
+  });
+  const sync = new RemoteScriptSyncService({
+    config: remoteConfig,
+    fs: files,
+    paths,
+    registry,
+    resolver,
+    mediaStore,
+    fetcher: new RemoteScriptFetcher({ config: remoteConfig, http, log: hotUpdateLog, clock }),
+    log: hotUpdateLog,
+    clock,
+    catalog: repository,
+    achievements,
+  });
   const services: AppServices = {
     ports,
     remoteConfig,
@@ -74,20 +108,23 @@ export function createAppServices(
     paths,
     registry,
     resolver,
-    mediaStore: new RemoteMediaStore({
-      fs: files,
-      paths,
-      http,
-      log: hotUpdateLog,
-      config: remoteConfig,
-      clock,
-      listener: resolver,
-    }),
+    mediaStore,
     repository,
     unlocks,
-    achievements: new AchievementStore({ preferences, assets, files, clears: unlocks, debugLog }),
+    achievements,
     codex: new EndingCodexStore(preferences, repository, debugLog),
     notebook: new RuleNotebookStore(preferences, repository, debugLog),
+    sync,
+    cache: new HotUpdateCacheService({
+      fs: files,
+      paths,
+      registry,
+      log: hotUpdateLog,
+      config: remoteConfig,
+      startBackgroundSync: () => {
+        void sync.runBackgroundSync();
+      },
+    }),
   };
   RemoteScriptConfig.instance = remoteConfig;
   AppTextScaleController.instance = services.textScale;
@@ -102,14 +139,14 @@ export function createAppServices(
   AchievementStore.instance = services.achievements;
   EndingCodexStore.instance = services.codex;
   RuleNotebookStore.instance = services.notebook;
+  RemoteScriptSyncService.instance = sync;
+  HotUpdateCacheService.instance = services.cache;
   return services;
 }
 
 export interface StartUpHooks {
   /** Prepares the platform audio for narration, before anything else. */
   readonly configureAudioSession?: () => Promise<void>;
-  /** Starts the full background sync of remote scripts (not awaited). */
-  readonly startBackgroundSync?: () => Promise<unknown>;
 }
 
 /**
@@ -142,7 +179,7 @@ export async function startAppServices(
     services.hotUpdateLog.info(
       `main: 远程热更已启用 index=${config.indexUrl}，启动后台全量同步（不阻塞 UI）`,
     );
-    if (hooks.startBackgroundSync) leaveRunning("runBackgroundSync", hooks.startBackgroundSync());
+    leaveRunning("runBackgroundSync", services.sync.runBackgroundSync());
   } else {
     services.hotUpdateLog.info(
       "main: 未配置 REMOTE_SCRIPTS_INDEX_URL，不拉清单（仍使用本机已缓存的 registry/media）",
