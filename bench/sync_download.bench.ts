@@ -65,7 +65,11 @@ async function writeContent(dir: string): Promise<void> {
   );
 }
 
-const quietLog = { log: () => {} };
+const quietLog = {
+  log: (line: string) => {
+    if (process.env.BENCH_SYNC_LOG) console.log(performance.now().toFixed(0), line);
+  },
+};
 
 /** A fresh cache and a fresh sync service over it, as one process run would build them. */
 function syncServiceFor(cacheDir: string, indexUrl: string): RemoteScriptSyncService {

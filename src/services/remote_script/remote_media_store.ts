@@ -82,20 +82,43 @@ export class RemoteMediaStore {
     total: number,
     url: string,
   ): Promise<void> {
+    const { stored } = await this.startDownload(sha256, index, kind, total, url);
+    await stored;
+  }
+
+  /**
+   * Like {@link downloadAndSave}, but resolves as soon as the body has arrived: `stored` then
+   * settles when the body is verified and in place. A caller can start the next download while
+   * this one is hashed and written. Rejects when the download itself fails.
+   */
+  async startDownload(
+    sha256: string,
+    index: number,
+    kind: string,
+    total: number,
+    url: string,
+  ): Promise<{ readonly stored: Promise<void> }> {
     const digest = sha256.toLowerCase();
     for (;;) {
       const running = this._inFlight.get(digest);
       if (running === undefined) break;
       await running.catch(() => {});
     }
+    const position = `${index}/${total}`;
     // Registered before any wait, so a concurrent call for the digest queues behind this one.
-    const download = this._download(digest, `${index}/${total}`, kind, url);
-    this._inFlight.set(digest, download);
-    try {
-      await download;
-    } finally {
-      if (this._inFlight.get(digest) === download) this._inFlight.delete(digest);
-    }
+    const fetched = this._fetch(digest, position, kind, url);
+    const stored = fetched.then((body) => {
+      if (body !== null) return this._store(digest, position, url, body);
+    });
+    this._inFlight.set(digest, stored);
+    // Also marks `stored` as handled: a caller that stops at a failed download never awaits it.
+    stored
+      .finally(() => {
+        if (this._inFlight.get(digest) === stored) this._inFlight.delete(digest);
+      })
+      .catch(() => {});
+    await fetched;
+    return { stored };
   }
 
   /** True when the digest is well-formed and its file holds at least one byte. */
@@ -110,11 +133,17 @@ export class RemoteMediaStore {
     return isSha256Hex(text);
   }
 
-  private async _download(digest: string, position: string, kind: string, url: string) {
-    const { fs, paths, http, log, config, clock, listener } = this._deps;
+  /** The body of `url`, or `null` when the file is already cached. */
+  private async _fetch(
+    digest: string,
+    position: string,
+    kind: string,
+    url: string,
+  ): Promise<Uint8Array | null> {
+    const { http, log, config, clock } = this._deps;
     if (await this.hasFile(digest)) {
       log.info(`media[${position}] 已存在跳过 kind=${kind} sha=${shortDigest(digest)} url=${url}`);
-      return;
+      return null;
     }
     if (!config.enabled) throw new Error(`hot update is disabled; not downloading ${url}`);
     if (!isDownloadableUrl(url)) throw new MediaUrlFormatError(url);
@@ -126,11 +155,17 @@ export class RemoteMediaStore {
     }
     const elapsedMs = Math.trunc(clock.now() - started);
     log.info(`media[${position}] HTTP 完成 ${response.body.length} bytes，耗时 ${elapsedMs}ms`);
-    const actual = await sha256Hex(response.body);
+    return response.body;
+  }
+
+  /** Verifies `body` against its digest and moves it into the media directory. */
+  private async _store(digest: string, position: string, url: string, body: Uint8Array) {
+    const { fs, paths, log, listener } = this._deps;
+    const actual = await sha256Hex(body);
     if (actual !== digest) throw new MediaDigestMismatchError(url, digest, actual);
     const path = await paths.mediaFilePath(digest);
-    await writeFileThroughTemp(fs, path, response.body);
-    if (response.body.length > 0) listener?.noteMediaFileSaved(digest, path);
+    await writeFileThroughTemp(fs, path, body);
+    if (body.length > 0) listener?.noteMediaFileSaved(digest, path);
     log.info(`media[${position}] 校验通过并落盘 path=${path} sha=${digest}`);
   }
 }

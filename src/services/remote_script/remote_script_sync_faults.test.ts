@@ -358,10 +358,14 @@ describe("a sync process killed mid-way", () => {
     async (_, prepare, reached, knownProblems) => {
       const stallSuffix = prepare();
       await syncInChildAndKill(stallSuffix, reached());
-      const partial = await temporaryFiles(storage.fs);
-      expect(partial.map((path) => path.split("/").at(-1))).toEqual(
-        stallSuffix === null ? [] : [stallSuffix],
-      );
+      const partial = (await temporaryFiles(storage.fs)).map((path) => path.split("/").at(-1));
+      // A media file is hashed and written while the next one downloads, so the kill may also
+      // catch the next media file half-written; nothing else is left partial.
+      const mediaTemps = new Set(v2.media.map((m) => `${m.sha256}.tmp`));
+      expect(
+        partial.filter((name) => name !== stallSuffix && !mediaTemps.has(name as string)),
+      ).toEqual([]);
+      if (stallSuffix !== null) expect(partial).toContain(stallSuffix);
 
       const run = newRun();
       await run.registry.loadFromDisk();

@@ -45,7 +45,7 @@ export interface RemoteScriptSyncDeps {
   readonly paths: RemoteScriptPaths;
   readonly registry: RemoteScriptRegistry;
   readonly resolver: { warmCache(): Promise<void> };
-  readonly mediaStore: Pick<RemoteMediaStore, "downloadAndSave">;
+  readonly mediaStore: Pick<RemoteMediaStore, "startDownload">;
   readonly fetcher: RemoteScriptFetcher;
   readonly log: HotUpdateLog;
   readonly clock: Clock;
@@ -341,9 +341,27 @@ export class RemoteScriptSyncService {
     );
     log.info(`sync(${entry.id}): 资源共 ${assets.length} 条（已按 image→audio→video 排序）`);
     if (assets.length > 0) log.info(`sync(${entry.id}): ⑤ 逐条下载媒体（共 ${assets.length} 条）`);
+    // Downloads run one after another; each file is hashed and written while the next one
+    // downloads, and counts only once it is verified and in place.
+    let previous: { readonly asset: RemoteAssetEntry; readonly stored: Promise<void> } | null =
+      null;
     for (const [i, asset] of assets.entries()) {
-      await mediaStore.downloadAndSave(asset.sha256, i + 1, asset.kind, assets.length, asset.url);
-      mappings.set(asset.url.trim(), asset.sha256.toLowerCase());
+      const { stored } = await mediaStore.startDownload(
+        asset.sha256,
+        i + 1,
+        asset.kind,
+        assets.length,
+        asset.url,
+      );
+      if (previous !== null) {
+        await previous.stored;
+        mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());
+      }
+      previous = { asset, stored };
+    }
+    if (previous !== null) {
+      await previous.stored;
+      mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());
     }
   }
 
