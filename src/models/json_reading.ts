@@ -266,12 +266,13 @@ export function flagListOf(
 export function trimmedTextListOf(value: unknown, path: string, key: string): readonly string[] {
   const list = strictListOf(value, path, key);
   if (list.length === 0) return emptyList;
-  const out: string[] = [];
+  const out = exactList<string>(list.length);
+  let count = 0;
   for (const element of list) {
     const text = stringForm(element).trim();
-    if (text !== "") out.push(text);
+    if (text !== "") out[count++] = text;
   }
-  return out;
+  return trimmedList(out, count);
 }
 
 export function readStrictList(obj: JsonObject, key: string, path: string): readonly unknown[] {
@@ -384,14 +385,30 @@ export function mapObjectElements<T>(
   read: (element: JsonObject, elementPath: string) => T | null,
 ): readonly T[] {
   if (list.length === 0) return emptyList;
-  const out: T[] = [];
+  const out = exactList<T>(list.length);
+  let count = 0;
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
     if (!isJsonObject(element)) continue;
     const record = read(element, indexPath(path, i));
-    if (record !== null) out.push(record);
+    if (record !== null) out[count++] = record;
   }
-  return out;
+  return trimmedList(out, count);
+}
+
+/**
+ * A list with room for exactly `length` elements. Parsed documents are kept for a whole play
+ * session, and a list grown by `push` reserves room for 16 elements or more.
+ */
+export function exactList<T>(length: number): T[] {
+  return new Array<T>(length);
+}
+
+/** `list` cut to its first `count` elements (in place); the shared empty list for none. */
+export function trimmedList<T>(list: T[], count: number): readonly T[] {
+  if (count === 0) return emptyList;
+  if (count < list.length) list.length = count;
+  return list;
 }
 
 /** The data fields of a record class, used as its constructor's argument. */

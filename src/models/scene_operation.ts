@@ -8,6 +8,7 @@ import type { Random } from "../platform/random";
 import {
   childPath,
   emptyList,
+  exactList,
   flagListOf,
   indexPath,
   intMapOf,
@@ -84,12 +85,12 @@ export const EndingBranch = {
   parseList(value: unknown, path: string): readonly EndingBranch[] | null {
     const list = listOrNull(value);
     if (list === null) return null;
-    const out: EndingBranch[] = [];
+    const out = exactList<EndingBranch>(list.length);
     for (let i = 0; i < list.length; i++) {
       const element = list[i];
       const elementPath = indexPath(path, i);
       if (!isJsonObject(element)) throw new JsonTypeError(elementPath, "an object", element);
-      out.push(EndingBranch.fromJson(element, elementPath));
+      out[i] = EndingBranch.fromJson(element, elementPath);
     }
     return out;
   },
