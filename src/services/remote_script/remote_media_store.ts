@@ -106,9 +106,10 @@ export class RemoteMediaStore {
     }
     const position = `${index}/${total}`;
     // Registered before any wait, so a concurrent call for the digest queues behind this one.
-    const fetched = this._fetch(digest, position, kind, url);
-    const stored = fetched.then((body) => {
-      if (body !== null) return this._store(digest, position, url, body);
+    const target = this._deps.paths.mediaFilePath(digest);
+    const fetched = target.then((path) => this._fetch(digest, path, position, kind, url));
+    const stored = fetched.then(async (body) => {
+      if (body !== null) await this._store(digest, await target, position, url, body);
     });
     this._inFlight.set(digest, stored);
     // Also marks `stored` as handled: a caller that stops at a failed download never awaits it.
@@ -136,12 +137,13 @@ export class RemoteMediaStore {
   /** The body of `url`, or `null` when the file is already cached. */
   private async _fetch(
     digest: string,
+    path: string,
     position: string,
     kind: string,
     url: string,
   ): Promise<Uint8Array | null> {
-    const { http, log, config, clock } = this._deps;
-    if (await this.hasFile(digest)) {
+    const { fs, http, log, config, clock } = this._deps;
+    if (RemoteMediaStore._looksLikeSha256(digest) && (fs.lengthSync(path) ?? 0) > 0) {
       log.info(`media[${position}] 已存在跳过 kind=${kind} sha=${shortDigest(digest)} url=${url}`);
       return null;
     }
@@ -159,11 +161,16 @@ export class RemoteMediaStore {
   }
 
   /** Verifies `body` against its digest and moves it into the media directory. */
-  private async _store(digest: string, position: string, url: string, body: Uint8Array) {
-    const { fs, paths, log, listener } = this._deps;
+  private async _store(
+    digest: string,
+    path: string,
+    position: string,
+    url: string,
+    body: Uint8Array,
+  ) {
+    const { fs, log, listener } = this._deps;
     const actual = await sha256Hex(body);
     if (actual !== digest) throw new MediaDigestMismatchError(url, digest, actual);
-    const path = await paths.mediaFilePath(digest);
     await writeFileThroughTemp(fs, path, body);
     if (body.length > 0) listener?.noteMediaFileSaved(digest, path);
     log.info(`media[${position}] 校验通过并落盘 path=${path} sha=${digest}`);
