@@ -1,8 +1,10 @@
 /**
- * The remote index setting. `REMOTE_SCRIPTS_INDEX_URL` is fixed when the application is built:
- * Vite exposes it as `VITE_REMOTE_SCRIPTS_INDEX_URL` (or unprefixed where the build allows it),
- * the CLI and tests read it from the process environment. Blank or missing disables hot update.
+ * The remote index setting. `REMOTE_SCRIPTS_INDEX_URL` is fixed when the application is built
+ * (see build_settings.ts); the CLI and tests read it from the process environment. Blank or
+ * missing disables hot update.
  */
+import { readBuildSetting } from "./build_settings";
+
 export class RemoteScriptConfig {
   private static _instance: RemoteScriptConfig | null = null;
 
@@ -33,29 +35,6 @@ export class RemoteScriptConfig {
   }
 
   static fromBuildEnvironment(): RemoteScriptConfig {
-    return new RemoteScriptConfig(readBuildSetting());
+    return new RemoteScriptConfig(readBuildSetting("REMOTE_SCRIPTS_INDEX_URL") ?? "");
   }
-}
-
-type Environment = Readonly<Record<string, unknown>> | undefined;
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === "string" && value.trim() !== "" ? value : undefined;
-}
-
-function readBuildSetting(): string {
-  let viteEnv: Environment;
-  try {
-    viteEnv = import.meta.env as Environment;
-  } catch {
-    viteEnv = undefined;
-  }
-  const processEnv: Environment =
-    typeof process !== "undefined" && typeof process.env === "object" ? process.env : undefined;
-  return (
-    textOf(viteEnv?.VITE_REMOTE_SCRIPTS_INDEX_URL) ??
-    textOf(viteEnv?.REMOTE_SCRIPTS_INDEX_URL) ??
-    textOf(processEnv?.REMOTE_SCRIPTS_INDEX_URL) ??
-    ""
-  );
 }
