@@ -1,12 +1,10 @@
 /**
- * Build settings: values fixed when the app is built (from the build environment through Vite)
- * or, for the command line and tests, from the process environment.
+ * Build settings: values fixed when the app is built (from the build environment through Vite,
+ * whose `envPrefix` in vite.config.ts lets them into the bundle) or, for the command line and
+ * tests, from the process environment.
  */
 
 type Environment = Readonly<Record<string, unknown>> | undefined;
-
-/** Prefixes of the variables that Vite passes into the browser bundle (see vite.config.ts). */
-export const buildSettingPrefixes = ["VITE_", "REMOTE_SCRIPTS_", "MORVEL_"] as const;
 
 function nonBlank(value: unknown): string | undefined {
   return typeof value === "string" && value.trim() !== "" ? value : undefined;
