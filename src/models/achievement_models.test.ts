@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   AchievementDefinition,
   achievementUnlockMatches,
+  achievementUnlockMessage,
   parseAchievementsDocument,
   type RunOutcome,
   unlockRuleMatches,
@@ -259,5 +260,15 @@ describe("AchievementDefinition", () => {
     const document = parseAchievementsDocument({ achievements: ["x", { id: "a" }, null] });
     expect(document.schemaVersion).toBe(0);
     expect(document.definitions.map((d) => d.id)).toEqual(["a"]);
+  });
+});
+
+describe("achievementUnlockMessage", () => {
+  it.each([
+    [[], null],
+    [["夜行"], "成就解锁：夜行"],
+    [["夜行", "守则", "黎明"], "新解锁 3 项成就：夜行、守则、黎明"],
+  ])("reports %j as %j", (titles, expected) => {
+    expect(achievementUnlockMessage(titles.map((title) => ({ title })))).toBe(expected);
   });
 });

@@ -210,3 +210,15 @@ export function achievementUnlockMatches(
     unlockedRules,
   });
 }
+
+/**
+ * The message that reports a run's new achievements: one by its title, several by count and
+ * titles joined by "、"; `null` when the run unlocked nothing.
+ */
+export function achievementUnlockMessage(
+  unlocked: readonly Pick<AchievementDefinition, "title">[],
+): string | null {
+  if (unlocked.length === 0) return null;
+  if (unlocked.length === 1) return `成就解锁：${unlocked[0]?.title}`;
+  return `新解锁 ${unlocked.length} 项成就：${unlocked.map((d) => d.title).join("、")}`;
+}
