@@ -45,6 +45,7 @@ describe("lenient rules", () => {
     [-2.9, -2.9, -2],
     ["3", 9, 9],
     [null, 9, 9],
+    [Number.POSITIVE_INFINITY, 9, 9],
   ])("lenient number / integer of %j", (value, number, integer) => {
     expect(readLenientNumber({ k: value }, "k", 9)).toBe(number);
     expect(readLenientInt({ k: value }, "k", 9)).toBe(integer);
@@ -78,6 +79,16 @@ describe("strict rules", () => {
     ["strict object", () => readStrictObject({ k: [] }, "k", ""), "k"],
     ["integer map value", () => readIntMap({ m: { calm: "x" } }, "m", "op"), "op.m.calm"],
     ["odd key in a path", () => readIntMap({ m: { "a b": null } }, "m", ""), 'm["a b"]'],
+    [
+      "an integer too large for a double",
+      () => readInt(JSON.parse('{"k": 1e999}'), "k", "s", 0),
+      "s.k",
+    ],
+    [
+      "an int map bound too large",
+      () => readIntMap(JSON.parse('{"m": {"a": -1e999}}'), "m", ""),
+      "m.a",
+    ],
   ])("%s throws a type error at its path", (_name, read, path) => {
     expect(read).toThrow(JsonTypeError);
     try {

@@ -150,6 +150,14 @@ export function readOptionalText(obj: JsonObject, key: string): string | null {
 
 // ---- numbers --------------------------------------------------------------------------------
 
+/**
+ * A JSON number too large for a double (such as 1e999) decodes as Infinity; no rule can use it,
+ * so strict rules reject it like a value of the wrong kind and lenient rules ignore it.
+ */
+function isUsableNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
 function strictNumberOf(
   value: unknown,
   path: string,
@@ -157,7 +165,7 @@ function strictNumberOf(
   expected: string,
 ): number | null {
   if (!present(value)) return null;
-  if (typeof value !== "number") throw new JsonTypeError(childPath(path, key), expected, value);
+  if (!isUsableNumber(value)) throw new JsonTypeError(childPath(path, key), expected, value);
   return value;
 }
 
@@ -185,12 +193,12 @@ export function numberOrNullOf(value: unknown, path: string, key: string): numbe
 
 /** lenient number: a JSON number, else `fallback`. */
 export function lenientNumberOf(value: unknown, fallback: number): number {
-  return typeof value === "number" ? value : fallback;
+  return isUsableNumber(value) ? value : fallback;
 }
 
 /** lenient integer: a JSON number truncated toward zero, else `fallback`. */
 export function lenientIntOf(value: unknown, fallback: number): number {
-  return typeof value === "number" ? Math.trunc(value) : fallback;
+  return isUsableNumber(value) ? Math.trunc(value) : fallback;
 }
 
 export function readInt(obj: JsonObject, key: string, path: string, fallback: number): number {
@@ -328,7 +336,7 @@ export function intMapOf(value: unknown, path: string, key: string): ReadonlyMap
   const out = new Map<string, number>();
   for (const id of keys) {
     const bound = value[id];
-    if (typeof bound !== "number") {
+    if (!isUsableNumber(bound)) {
       throw new JsonTypeError(childPath(childPath(path, key), id), "an integer", bound);
     }
     out.set(id, Math.trunc(bound));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SceneScriptModel } from "../models/scene_script_model";
+import { JsonTypeError, SceneScriptModel } from "../models/scene_script_model";
 import {
   bars,
   byLabel,
@@ -227,6 +227,47 @@ describe("items and status", () => {
     const run = runOf({ status_bars: bars });
     expect(() => run.applyStatusDelta(delta({ hp: 1, calm: 0.5 }))).toThrow(RangeError);
     expect(values(run)).toEqual({ calm: 10, hp: 0 });
+  });
+
+  describe("an overflowing status change in a script (1e999 decodes as Infinity)", () => {
+    // The document is refused when it loads, so no run ever applies a change it cannot hold.
+    it.each<[string, Doc, string]>([
+      [
+        "an operation",
+        { operations: [{ status_delta: "HUGE" }] },
+        "scenes.a.operations[0].status_delta.calm",
+      ],
+      [
+        "a hidden path",
+        { hidden_paths: { p: { status_delta: "HUGE" } } },
+        "scenes.a.hidden_paths.p.status_delta.calm",
+      ],
+      [
+        "a wrong code",
+        { hidden_paths: { c: { password_input: { code: "1", wrong_status_delta: "HUGE" } } } },
+        "scenes.a.hidden_paths.c.password_input.wrong_status_delta.calm",
+      ],
+      [
+        "a player input",
+        { player_input: { storage_key: "name", nonempty_status_delta: "HUGE" } },
+        "scenes.a.player_input.nonempty_status_delta.calm",
+      ],
+    ])("in %s fails the document at its path", (_name, scene, path) => {
+      const text = JSON.stringify({ schema_version: 2, start_scene_id: "a", scenes: { a: scene } });
+      const load = () =>
+        SceneScriptModel.fromJsonText(text.replaceAll('"HUGE"', '{"calm":-1e999}'));
+      expect(load).toThrow(JsonTypeError);
+      expect(load).toThrow(`${path}: expected an integer`);
+    });
+
+    it("passed to the run directly, is refused before anything changes", () => {
+      const run = runOf({ status_bars: bars });
+      const before = values(run);
+      expect(() => run.applyStatusDelta(delta({ calm: Number.NEGATIVE_INFINITY }))).toThrow(
+        RangeError,
+      );
+      expect(values(run)).toEqual(before);
+    });
   });
 
   it("applies a change once when two bars share an id, within the first bar's range", () => {

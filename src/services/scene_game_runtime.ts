@@ -69,6 +69,18 @@ export function _hiddenConsumeKey(sceneId: string, triggerId: string): string {
   return `${sceneId}::${triggerId}`;
 }
 
+/**
+ * Throws unless every change is a whole number. An overflowing number in a script reads as
+ * Infinity; the compound operations check their change first, so a bad one changes nothing.
+ */
+function assertWholeChanges(delta: ReadonlyMap<string, number>): void {
+  for (const [id, change] of delta) {
+    if (!Number.isInteger(change)) {
+      throw new RangeError(`Status change for "${id}" must be a whole number, got ${change}`);
+    }
+  }
+}
+
 /** A blank scene id means "no move": entering it would strand the run on no scene. */
 function isSceneTarget(sceneId: string | null): sceneId is string {
   return sceneId !== null && sceneId.trim() !== "";
@@ -203,6 +215,7 @@ export class SceneGameRuntime implements GatingState {
    * and only an overlay action's move costs travel.
    */
   applyOperation(operation: SceneOperation, fromOverlay: boolean): boolean {
+    assertWholeChanges(operation.statusDelta);
     const origin = this.sceneId;
     for (const rule of operation.unlocksRules) this.unlockedRules.add(rule);
     for (const flag of operation.setFlags) this.flags.add(flag);
@@ -270,10 +283,9 @@ export class SceneGameRuntime implements GatingState {
   /** Applies a hidden path of the current scene; false, with no effect, when it is used up. */
   applyHidden(triggerId: string, path: HiddenPath): boolean {
     const key = _hiddenConsumeKey(this.sceneId, triggerId);
-    if (!path.repeatable) {
-      if (this.consumedHiddenKeys.has(key)) return false;
-      this.consumedHiddenKeys.add(key);
-    }
+    if (!path.repeatable && this.consumedHiddenKeys.has(key)) return false;
+    assertWholeChanges(path.statusDelta);
+    if (!path.repeatable) this.consumedHiddenKeys.add(key);
     for (const rule of path.unlocksRules) this.unlockedRules.add(rule);
     for (const raw of path.toggleFlags) {
       const flag = raw.trim();
@@ -293,6 +305,7 @@ export class SceneGameRuntime implements GatingState {
   applyHiddenPasswordFailure(triggerId: string, path: HiddenPath): void {
     const guard = path.passwordInput;
     if (guard === null) return;
+    assertWholeChanges(guard.wrongStatusDelta);
     if (!path.repeatable) this.consumedHiddenKeys.add(_hiddenConsumeKey(this.sceneId, triggerId));
     this.applyStatusDelta(guard.wrongStatusDelta);
     this._appendViolation(guard.wrongViolation);
@@ -364,6 +377,7 @@ export class SceneGameRuntime implements GatingState {
 
   applyPlayerInputSubmit(slot: PlayerInputSlot, text: string): void {
     if (text === "") return;
+    assertWholeChanges(slot.nonemptyStatusDelta);
     this.templateValues.set(slot.storageKey, text);
     if (slot.injectKey !== null) {
       const template = slot.injectTemplate?.trim() ?? "";
@@ -392,11 +406,7 @@ export class SceneGameRuntime implements GatingState {
   applyStatusDelta(delta: ReadonlyMap<string, number>): void {
     const bars = this.script.statusBars;
     if (delta.size === 0 || bars.length === 0) return;
-    for (const [id, change] of delta) {
-      if (!Number.isInteger(change)) {
-        throw new RangeError(`Status change for "${id}" must be a whole number, got ${change}`);
-      }
-    }
+    assertWholeChanges(delta);
     const done = new Set<string>();
     for (const bar of bars) {
       if (done.has(bar.id)) continue;

@@ -106,6 +106,27 @@ describe("item costs", () => {
   });
 });
 
+describe("overflowing costs (1e999 decodes as Infinity)", () => {
+  it.each([
+    [
+      "inventory_acquire_cost",
+      { inventory_acquire_cost: "HUGE" },
+      "stamina_economy.inventory_acquire_cost",
+    ],
+    [
+      "overlay_travel.max_cost",
+      { overlay_travel: { max_cost: "HUGE" } },
+      "stamina_economy.overlay_travel.max_cost",
+    ],
+  ])("%s fails the document when it loads", (_name, economy, path) => {
+    const text = JSON.stringify({ schema_version: 2, stamina_economy: economy }).replaceAll(
+      '"HUGE"',
+      "1e999",
+    );
+    expect(() => SceneScriptModel.fromJsonText(text)).toThrow(`${path}: expected an integer`);
+  });
+});
+
 describe("travel costs", () => {
   const anchored = {
     scenes: {

@@ -94,9 +94,15 @@ function staminaValue(runtime: SceneGameRuntime, rules: StaminaRules): number {
   return clamp(runtime.statusValues.get(bar.id) ?? bar.initial, bar.min, bar.max);
 }
 
-/** Lowers the stamina bar by `amount` (> 0) through the run's clamped status change. */
+/**
+ * Lowers the stamina bar by `amount` (> 0) through the run's clamped status change. A charge
+ * beyond the bar's span empties it all the same; capping it there keeps an overflowing cost
+ * (Infinity) a whole number, so the charge lands after the items or the move it pays for.
+ */
 function chargeStamina(runtime: SceneGameRuntime, rules: StaminaRules, amount: number): void {
-  if (amount > 0) runtime.applyStatusDelta(new Map([[rules.bar.id, -amount]]));
+  const { bar } = rules;
+  const charge = Math.min(amount, bar.max - bar.min);
+  if (charge > 0) runtime.applyStatusDelta(new Map([[bar.id, -charge]]));
 }
 
 /** Charged at the end of an item grant. */
@@ -173,9 +179,12 @@ function projectedStamina(
   const lines = grantInventoryLines(items, effects.inventoryGrant, runtime.script.inventoryCatalog);
   const units = consumeInventoryUnits(items, effects.inventoryConsume);
   let projected = staminaValue(runtime, rules);
-  if (economy.inventoryAcquireCost >= 1) projected -= lines * economy.inventoryAcquireCost;
+  // Costs count only when something is acquired or spent: 0 × an overflowing cost is NaN.
+  if (lines > 0 && economy.inventoryAcquireCost >= 1) {
+    projected -= lines * economy.inventoryAcquireCost;
+  }
   projected += effects.statusDelta.get(bar.id) ?? 0;
-  if (economy.inventoryUseCost >= 1) projected -= units * economy.inventoryUseCost;
+  if (units > 0 && economy.inventoryUseCost >= 1) projected -= units * economy.inventoryUseCost;
   return projected;
 }
 

@@ -87,12 +87,17 @@ describe("RemoteScriptIndexEntry.tryParse", () => {
     ["version 0", { version: 0 }],
     ["a negative version", { version: -1 }],
     ["version 0.9 (truncates to 0)", { version: 0.9 }],
-    ["an endless version", { version: Number.POSITIVE_INFINITY }],
     ["a blank url", { url: " " }],
     ["no sha256", { sha256: null }],
     ["no assets manifest", { assets_manifest_url: "" }],
   ])("rejects an entry with %s", (_, change) => {
     expect(RemoteScriptIndexEntry.tryParse({ ...valid, ...change }, "s")).toBeNull();
+  });
+
+  it("fails on a version too large for a number (1e999 decodes as Infinity), like a wrong kind", () => {
+    const read = () =>
+      RemoteScriptIndexEntry.tryParse({ ...valid, version: Number.POSITIVE_INFINITY }, "s");
+    expect(read).toThrow("s.version: expected an integer");
   });
 
   it.each([
