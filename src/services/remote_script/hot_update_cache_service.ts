@@ -106,9 +106,14 @@ export class HotUpdateCacheService {
     await paths.rootDir();
     const scriptsDir = await paths.scriptsDir();
     const mediaDir = await paths.mediaDir();
+    const registryFile = await paths.registryFile();
+    // Removed before the folders as well: a clearing cut short (the app killed while deleting
+    // media) must not leave a registry naming deleted files, which later syncs would take for
+    // current and never download again. The removal below catches a registry that a finishing
+    // sync saved meanwhile, and reports failures.
+    await fs.delete(registryFile).catch(() => {});
     await this._deleteAllFilesInDir(scriptsDir);
     await this._deleteAllFilesInDir(mediaDir);
-    const registryFile = await paths.registryFile();
     try {
       if (await fs.exists(registryFile)) await fs.delete(registryFile);
     } catch (error) {

@@ -7,6 +7,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { DirectoryEntry } from "../../platform/file_system";
+import { NodeFileSystem } from "../../platform/node/node_file_system";
 import { sha256Hex } from "../../platform/sha256";
 import {
   cacheProblems,
@@ -278,6 +280,31 @@ describe("overlapping work", () => {
     expect(await temporaryFiles(storage.fs)).toEqual([]);
     expect(await scriptFiles()).toEqual([`${ID}.achievements.json`, `${ID}_v2.json`]);
   });
+});
+
+describe("a cache clear cut short", () => {
+  it.each(["scripts", "media"])(
+    "while emptying %s leaves no entry that a later sync would take for current",
+    async (folder) => {
+      const stalled = `velloc_hot/${folder}`;
+      let reached!: () => void;
+      const stop = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      // The clearing stops for good at that folder, as if the app were killed there.
+      const fs = new (class extends NodeFileSystem {
+        override async list(path: string): Promise<readonly DirectoryEntry[]> {
+          if (path !== stalled) return super.list(path);
+          reached();
+          return new Promise<never>(() => {});
+        }
+      })(storage.dir);
+      void clearHotUpdateCache(makeSyncRig(fs, { indexUrl: server.url(INDEX_PATH) }), fs);
+      await stop;
+      expect(await cacheProblems(storage.fs, [v1, v2])).toEqual([]);
+      await expectUpdateCompletes();
+    },
+  );
 });
 
 const CHILD_SCRIPT = fileURLToPath(new URL("./sync_child_process_fixture.ts", import.meta.url));
