@@ -86,6 +86,13 @@ describe("RemoteMediaStore.downloadAndSave", () => {
     );
   });
 
+  it("reports a file it finds already cached, so that the resolver can serve it", async () => {
+    await storage.fs.writeBytes(`velloc_hot/media/${imageSha}`, imageBytes);
+    await makeStore().downloadAndSave(imageSha, 1, "image", 1, server.url("/i.png"));
+    expect(server.hitCount("/i.png")).toBe(0);
+    expect(saved).toEqual([imageSha]);
+  });
+
   it("downloads again over a cached file of length 0", async () => {
     await storage.fs.createDirectory("velloc_hot/media");
     await writeFile(join(mediaDirOnDisk(), imageSha), "");

@@ -11,7 +11,10 @@ export const MEDIA_DOWNLOAD_TIMEOUT_MS = 120_000;
 const SHORT_DIGEST_LENGTH = 8;
 const DOWNLOADABLE_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:"]);
 
-/** Told about every verified file moved into the media directory (the resolver's index). */
+/**
+ * Told about every verified file in the media directory that a download moved into place or
+ * found there already (the resolver's index, which a failed warm-up listing may lack).
+ */
 export interface MediaFileListener {
   noteMediaFileSaved(sha256: string, path: string): void;
 }
@@ -142,9 +145,10 @@ export class RemoteMediaStore {
     kind: string,
     url: string,
   ): Promise<Uint8Array | null> {
-    const { fs, http, log, config, clock } = this._deps;
+    const { fs, http, log, config, clock, listener } = this._deps;
     if (RemoteMediaStore._looksLikeSha256(digest) && (fs.lengthSync(path) ?? 0) > 0) {
       log.info(`media[${position}] 已存在跳过 kind=${kind} sha=${shortDigest(digest)} url=${url}`);
+      listener?.noteMediaFileSaved(digest, path);
       return null;
     }
     if (!config.enabled) throw new Error(`hot update is disabled; not downloading ${url}`);
