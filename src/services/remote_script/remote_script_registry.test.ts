@@ -352,6 +352,19 @@ describe("applyDiskCleared", () => {
     expect(parts.registry.entries.size).toBe(0);
   });
 
+  it("a reload still waiting in the queue when the clearing comes does not bring entries back", async () => {
+    await writeRegistryFile(goodFile);
+    fs.holdReads();
+    const running = parts.registry.loadFromDisk();
+    const waiting = parts.registry.loadFromDisk();
+    await fs.readHeld();
+    const cleared = parts.registry.applyDiskCleared();
+    fs.releaseReads();
+    await Promise.all([running, waiting, cleared]);
+    expect(parts.registry.entries.size).toBe(0);
+    expect(await fs.exists("velloc_hot/registry.json")).toBe(false);
+  });
+
   it("a commit that started before the clearing is dropped", async () => {
     const { registry } = parts;
     const generation = registry.diskGeneration;

@@ -106,7 +106,9 @@ export class RemoteScriptRegistry extends ChangeNotifier {
    * cache root rejects. Listeners are notified at the end.
    */
   loadFromDisk(): Promise<void> {
-    return this._enqueue(() => this._load());
+    // Read now, not when the load runs: a clear that comes while it waits must discard it.
+    const generation = this._diskGeneration;
+    return this._enqueue(() => this._load(generation));
   }
 
   /**
@@ -147,9 +149,8 @@ export class RemoteScriptRegistry extends ChangeNotifier {
     return result;
   }
 
-  private async _load(): Promise<void> {
+  private async _load(generation: number): Promise<void> {
     const file = await this._paths.registryFile();
-    const generation = this._diskGeneration;
     let content: RegistryContent;
     if (!(await this._fs.exists(file))) {
       this._log.info(`registry: 无本地文件 ${file}，从空开始`);
