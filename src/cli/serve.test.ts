@@ -13,6 +13,7 @@ beforeAll(async () => {
   const root = join(work, "site");
   await mkdir(join(root, "assets", "audio"), { recursive: true });
   await writeFile(join(root, "scripts_index.json"), '{"scripts":[]}');
+  await writeFile(join(root, "index.html"), "<!doctype html>");
   await writeFile(join(root, "assets", "audio", "铃 1.mp3"), "0123456789");
   await writeFile(join(work, "secret.txt"), "outside");
   await symlink(join(work, "secret.txt"), join(root, "link.txt"));
@@ -94,6 +95,16 @@ describe("serve", () => {
       body,
       contentRange,
     ]);
+  });
+
+  it("answers a folder with its index page, and a folder without one with 404", async () => {
+    const page = await raw("/");
+    expect([page.status, page.headers["content-type"], page.body]).toEqual([
+      200,
+      "text/html; charset=utf-8",
+      "<!doctype html>",
+    ]);
+    expect((await raw("/assets/")).status).toBe(404);
   });
 
   it("answers HEAD without a body and refuses other methods", async () => {

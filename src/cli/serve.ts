@@ -18,7 +18,12 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
   ".svg": "image/svg+xml",
   ".png": "image/png",
   ".jpg": "image/jpeg",
@@ -60,6 +65,11 @@ async function fileFor(root: string, requestUrl: string): Promise<string | null>
   // The real path is tested too, so a link inside the folder cannot lead out of it.
   if (real === null || (real !== root && !real.startsWith(root + sep))) return null;
   const info = await stat(real).catch(() => null);
+  if (info?.isDirectory() === true) {
+    // A folder answers with its index page, as static hosts do (the built app lives at "/").
+    const index = join(real, "index.html");
+    return (await stat(index).catch(() => null))?.isFile() === true ? index : null;
+  }
   return info?.isFile() === true ? real : null;
 }
 

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { ensureChromium } from "../../../scripts/ensure_chromium.mjs";
-import { startStaticServer } from "./static_server";
+import { startStaticServer } from "../../../src/cli/serve";
 
 declare module "vitest" {
   export interface ProvidedContext {
