@@ -1,7 +1,7 @@
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppServices, startAppServices } from "./app_services";
 import { RemoteScriptConfig } from "./config/remote_script_config";
 import { ManualClock } from "./platform/clock";
@@ -25,13 +25,21 @@ function recordingHttp(): HttpClient & { urls: string[] } {
   };
 }
 
+const storageDirs: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(storageDirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
 async function startWith(indexUrl: string) {
+  const storage = await mkdtemp(join(tmpdir(), "morvel-app-"));
+  storageDirs.push(storage);
   const http = recordingHttp();
   const debugLog = new RecordingDebugLog();
   const services = createAppServices(
     {
       assets: new FolderAssetBundle("public"),
-      files: new NodeFileSystem(await mkdtemp(join(tmpdir(), "morvel-app-"))),
+      files: new NodeFileSystem(storage),
       preferences: new MemoryPreferences(),
       http,
       debugLog,

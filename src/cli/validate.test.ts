@@ -1,11 +1,18 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { runValidate } from "./validate";
+
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
 
 async function files(documents: Record<string, string>): Promise<string[]> {
   const dir = await mkdtemp(join(tmpdir(), "morvel-validate-"));
+  dirs.push(dir);
   return Promise.all(
     Object.entries(documents).map(async ([name, text]) => {
       await writeFile(join(dir, name), text);
