@@ -33,26 +33,52 @@ export const noGating: GatingConditions = Object.freeze({
   hideIfItemUsesGte: emptyMap,
 });
 
-/** All seven keys, lists read leniently (variants, hotspots, hints). */
+/**
+ * All seven keys, lists read leniently (variants, hotspots, hints). One walk over the record's
+ * keys: a record without gating, the usual case, costs no lookups and shares {@link noGating}.
+ */
 export function readGatingConditions(obj: JsonObject, path: string): GatingConditions {
-  const allFlags = obj.show_if_all_flags;
-  const anyFlags = obj.show_if_any_flags;
-  const hideFlags = obj.hide_if_any_flags;
-  const statusLte = obj.show_if_status_lte;
-  const statusGte = obj.show_if_status_gte;
-  const usesGte = obj.show_if_item_uses_gte;
-  const hideUsesGte = obj.hide_if_item_uses_gte;
-  if (
-    allFlags === undefined &&
-    anyFlags === undefined &&
-    hideFlags === undefined &&
-    statusLte === undefined &&
-    statusGte === undefined &&
-    usesGte === undefined &&
-    hideUsesGte === undefined
-  ) {
-    return noGating;
+  let allFlags: unknown;
+  let anyFlags: unknown;
+  let hideFlags: unknown;
+  let statusLte: unknown;
+  let statusGte: unknown;
+  let usesGte: unknown;
+  let hideUsesGte: unknown;
+  let found = false;
+  for (const key in obj) {
+    switch (key) {
+      case "show_if_all_flags":
+        allFlags = obj[key];
+        found = true;
+        break;
+      case "show_if_any_flags":
+        anyFlags = obj[key];
+        found = true;
+        break;
+      case "hide_if_any_flags":
+        hideFlags = obj[key];
+        found = true;
+        break;
+      case "show_if_status_lte":
+        statusLte = obj[key];
+        found = true;
+        break;
+      case "show_if_status_gte":
+        statusGte = obj[key];
+        found = true;
+        break;
+      case "show_if_item_uses_gte":
+        usesGte = obj[key];
+        found = true;
+        break;
+      case "hide_if_item_uses_gte":
+        hideUsesGte = obj[key];
+        found = true;
+        break;
+    }
   }
+  if (!found) return noGating;
   return {
     showIfAllFlags: flagListOf(allFlags, path, "show_if_all_flags", false),
     showIfAnyFlags: flagListOf(anyFlags, path, "show_if_any_flags", false),

@@ -5,14 +5,14 @@ import { type GatingConditions, readGatingConditions } from "./gating_conditions
 import {
   isJsonObject,
   type JsonObject,
+  lenientNumberOf,
   mapObjectElements,
+  optionalTextOf,
   readInt,
   readIntMap,
-  readLenientNumber,
   readOptionalText,
   readTextOrNull,
   readTrimmed,
-  readTrueOnly,
   trimmedOf,
 } from "./json_reading";
 
@@ -81,51 +81,84 @@ export const BackgroundHotspot = {
   /** Elements that are not objects, or without a trigger id, are dropped. */
   parseList(value: unknown, path: string): readonly BackgroundHotspot[] {
     if (!Array.isArray(value)) return [];
-    return mapObjectElements(value, path, (obj, elementPath): BackgroundHotspot | null => {
-      const triggerId = trimmedOf(obj.trigger_id);
-      if (triggerId === "") return null;
-      const g = readGatingConditions(obj, elementPath);
-      const left = clamp(readLenientNumber(obj, "left", 0), 0, 1);
-      const top = clamp(readLenientNumber(obj, "top", 0), 0, 1);
-      const width = clamp(
-        readLenientNumber(obj, "width", hotspotLimits.defaultWidth),
-        hotspotLimits.minSize,
-        1,
-      );
-      const height = clamp(
-        readLenientNumber(obj, "height", hotspotLimits.defaultHeight),
-        hotspotLimits.minSize,
-        1,
-      );
-      return {
-        triggerId,
-        left,
-        top,
-        width: fitSize(left, width),
-        height: fitSize(top, height),
-        imageAsset: readOptionalText(obj, "image_asset"),
-        frostedGlass: readTrueOnly(obj, "frosted_glass"),
-        frostedBlur: clamp(
-          readLenientNumber(obj, "frosted_blur", hotspotLimits.defaultFrostedBlur),
-          0,
-          hotspotLimits.maxFrostedBlur,
-        ),
-        frostedOverlayAlpha: clamp(
-          readLenientNumber(obj, "frosted_overlay_alpha", hotspotLimits.defaultFrostedOverlayAlpha),
-          0,
-          hotspotLimits.maxFrostedOverlayAlpha,
-        ),
-        showIfAllFlags: g.showIfAllFlags,
-        showIfAnyFlags: g.showIfAnyFlags,
-        hideIfAnyFlags: g.hideIfAnyFlags,
-        showIfStatusLte: g.showIfStatusLte,
-        showIfStatusGte: g.showIfStatusGte,
-        showIfItemUsesGte: g.showIfItemUsesGte,
-        hideIfItemUsesGte: g.hideIfItemUsesGte,
-      };
-    });
+    return mapObjectElements(value, path, readHotspot);
   },
 };
+
+/** One hotspot, its keys read in one walk; `null` without a trigger id. */
+function readHotspot(obj: JsonObject, path: string): BackgroundHotspot | null {
+  let rawTriggerId: unknown;
+  let rawLeft: unknown;
+  let rawTop: unknown;
+  let rawWidth: unknown;
+  let rawHeight: unknown;
+  let rawImageAsset: unknown;
+  let rawFrostedGlass: unknown;
+  let rawFrostedBlur: unknown;
+  let rawFrostedOverlayAlpha: unknown;
+  for (const key in obj) {
+    const value = obj[key];
+    switch (key) {
+      case "trigger_id":
+        rawTriggerId = value;
+        break;
+      case "left":
+        rawLeft = value;
+        break;
+      case "top":
+        rawTop = value;
+        break;
+      case "width":
+        rawWidth = value;
+        break;
+      case "height":
+        rawHeight = value;
+        break;
+      case "image_asset":
+        rawImageAsset = value;
+        break;
+      case "frosted_glass":
+        rawFrostedGlass = value;
+        break;
+      case "frosted_blur":
+        rawFrostedBlur = value;
+        break;
+      case "frosted_overlay_alpha":
+        rawFrostedOverlayAlpha = value;
+        break;
+    }
+  }
+  const triggerId = trimmedOf(rawTriggerId);
+  if (triggerId === "") return null;
+  const g = readGatingConditions(obj, path);
+  const l = hotspotLimits;
+  const left = clamp(lenientNumberOf(rawLeft, 0), 0, 1);
+  const top = clamp(lenientNumberOf(rawTop, 0), 0, 1);
+  const width = clamp(lenientNumberOf(rawWidth, l.defaultWidth), l.minSize, 1);
+  const height = clamp(lenientNumberOf(rawHeight, l.defaultHeight), l.minSize, 1);
+  return {
+    triggerId,
+    left,
+    top,
+    width: fitSize(left, width),
+    height: fitSize(top, height),
+    imageAsset: optionalTextOf(rawImageAsset),
+    frostedGlass: rawFrostedGlass === true,
+    frostedBlur: clamp(lenientNumberOf(rawFrostedBlur, l.defaultFrostedBlur), 0, l.maxFrostedBlur),
+    frostedOverlayAlpha: clamp(
+      lenientNumberOf(rawFrostedOverlayAlpha, l.defaultFrostedOverlayAlpha),
+      0,
+      l.maxFrostedOverlayAlpha,
+    ),
+    showIfAllFlags: g.showIfAllFlags,
+    showIfAnyFlags: g.showIfAnyFlags,
+    hideIfAnyFlags: g.hideIfAnyFlags,
+    showIfStatusLte: g.showIfStatusLte,
+    showIfStatusGte: g.showIfStatusGte,
+    showIfItemUsesGte: g.showIfItemUsesGte,
+    hideIfItemUsesGte: g.hideIfItemUsesGte,
+  };
+}
 
 export const playerInputLimits = { defaultMaxLength: 48, minLength: 1, maxLength: 200 } as const;
 
