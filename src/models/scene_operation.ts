@@ -7,6 +7,7 @@ import { clamp } from "../core/rounding";
 import {
   childPath,
   emptyList,
+  emptyMap,
   flagListOf,
   intMapOf,
   intOf,
@@ -219,23 +220,38 @@ export const SceneOperation = {
           break;
       }
     }
-    const endingIfFlags = readEndingIfFlags(rawEndingIfFlags);
+    // Absent keys skip their rule entirely: most operations carry a handful of the keys.
+    const endingIfFlags =
+      rawEndingIfFlags === undefined ? null : readEndingIfFlags(rawEndingIfFlags);
     const endingBranches =
       rawEndingBranches === undefined
         ? null
         : EndingBranch.parseList(rawEndingBranches, childPath(path, "ending_branches"));
-    const statusDelta = intMapOf(rawStatusDelta, path, "status_delta");
-    const id = textOf(rawId, "");
-    const kind = textOf(rawKind, defaultOperationKind);
-    const label = textOf(rawLabel, "");
-    const feedbackSegments = flagListOf(rawFeedbackSegments, path, "feedback_segments", true);
-    const nextScene = textOrNullOf(rawNextScene);
-    const ending = textOrNullOf(rawEnding);
-    const violation = textOrNullOf(rawViolation);
-    const unlocksRules = flagListOf(rawUnlocksRules, path, "unlocks_rules", true);
-    const setFlags = flagListOf(rawSetFlags, path, "set_flags", true);
-    const requiredRules = flagListOf(rawRequiredRules, path, "required_rules", true);
-    const longPressMs = intOrNullOf(rawLongPressMs, path, "long_press_ms");
+    const statusDelta =
+      rawStatusDelta === undefined ? emptyMap : intMapOf(rawStatusDelta, path, "status_delta");
+    const id = rawId === undefined ? "" : textOf(rawId, "");
+    const kind =
+      rawKind === undefined ? defaultOperationKind : textOf(rawKind, defaultOperationKind);
+    const label = rawLabel === undefined ? "" : textOf(rawLabel, "");
+    const feedbackSegments =
+      rawFeedbackSegments === undefined
+        ? emptyList
+        : flagListOf(rawFeedbackSegments, path, "feedback_segments", true);
+    const nextScene = rawNextScene === undefined ? null : textOrNullOf(rawNextScene);
+    const ending = rawEnding === undefined ? null : textOrNullOf(rawEnding);
+    const violation = rawViolation === undefined ? null : textOrNullOf(rawViolation);
+    const unlocksRules =
+      rawUnlocksRules === undefined
+        ? emptyList
+        : flagListOf(rawUnlocksRules, path, "unlocks_rules", true);
+    const setFlags =
+      rawSetFlags === undefined ? emptyList : flagListOf(rawSetFlags, path, "set_flags", true);
+    const requiredRules =
+      rawRequiredRules === undefined
+        ? emptyList
+        : flagListOf(rawRequiredRules, path, "required_rules", true);
+    const longPressMs =
+      rawLongPressMs === undefined ? null : intOrNullOf(rawLongPressMs, path, "long_press_ms");
     const longPressScale =
       rawLongPressScale === undefined
         ? null
@@ -247,12 +263,28 @@ export const SceneOperation = {
             rawExhaustionRoll,
             childPath(path, "long_press_exhaustion_roll"),
           );
-    const drain = intOf(rawDrain, path, "long_press_stamina_drain_per_second", 0);
-    const showIfAllFlags = flagListOf(rawShowIfAllFlags, path, "show_if_all_flags", true);
-    const hideIfAnyFlags = flagListOf(rawHideIfAnyFlags, path, "hide_if_any_flags", true);
-    const showIfStatusLte = intMapOf(rawShowIfStatusLte, path, "show_if_status_lte");
-    const showIfStatusGte = intMapOf(rawShowIfStatusGte, path, "show_if_status_gte");
-    const showIfItemUsesGte = intMapOf(rawShowIfItemUsesGte, path, "show_if_item_uses_gte");
+    const drain =
+      rawDrain === undefined ? 0 : intOf(rawDrain, path, "long_press_stamina_drain_per_second", 0);
+    const showIfAllFlags =
+      rawShowIfAllFlags === undefined
+        ? emptyList
+        : flagListOf(rawShowIfAllFlags, path, "show_if_all_flags", true);
+    const hideIfAnyFlags =
+      rawHideIfAnyFlags === undefined
+        ? emptyList
+        : flagListOf(rawHideIfAnyFlags, path, "hide_if_any_flags", true);
+    const showIfStatusLte =
+      rawShowIfStatusLte === undefined
+        ? emptyMap
+        : intMapOf(rawShowIfStatusLte, path, "show_if_status_lte");
+    const showIfStatusGte =
+      rawShowIfStatusGte === undefined
+        ? emptyMap
+        : intMapOf(rawShowIfStatusGte, path, "show_if_status_gte");
+    const showIfItemUsesGte =
+      rawShowIfItemUsesGte === undefined
+        ? emptyMap
+        : intMapOf(rawShowIfItemUsesGte, path, "show_if_item_uses_gte");
     const inventoryGrant =
       rawInventoryGrant === undefined
         ? emptyList
@@ -300,9 +332,12 @@ export const SceneOperation = {
       inventoryConsume,
       feedbackSequence,
       followUpChoices,
-      triggersGlobalCrisis: optionalTextOf(rawTriggersGlobalCrisis),
-      globalCrisisTitle: optionalTextOf(rawGlobalCrisisTitle),
-      globalCrisisBody: optionalTextOf(rawGlobalCrisisBody),
+      triggersGlobalCrisis:
+        rawTriggersGlobalCrisis === undefined ? null : optionalTextOf(rawTriggersGlobalCrisis),
+      globalCrisisTitle:
+        rawGlobalCrisisTitle === undefined ? null : optionalTextOf(rawGlobalCrisisTitle),
+      globalCrisisBody:
+        rawGlobalCrisisBody === undefined ? null : optionalTextOf(rawGlobalCrisisBody),
     };
   },
 
