@@ -7,17 +7,16 @@ import { clamp } from "../core/rounding";
 import {
   childPath,
   emptyList,
+  emptyMap,
   flagListOf,
   intMapOf,
+  intOrNullOf,
   isJsonObject,
   type JsonObject,
   lenientNumberOf,
   optionalTextOf,
-  readIntMap,
-  readIntOrNull,
   readOptionalText,
   readStrictObjectMap,
-  readTextOrNull,
   readTrimmed,
   textOrNullOf,
   trimmedTextListOf,
@@ -63,20 +62,64 @@ export const HiddenPathPasswordInput = {
    */
   tryParse(value: unknown, path: string): HiddenPathPasswordInput | null {
     if (!isJsonObject(value)) return null;
-    const wrongEnding = readOptionalText(value, "wrong_ending");
-    const rawCode = readTextOrNull(value, "code");
-    const code = rawCode === null ? "" : rawCode.replace(nonDigits, "");
+    let rawWrongEnding: unknown;
+    let rawCode: unknown;
+    let rawLength: unknown;
+    let rawDialogTitle: unknown;
+    let rawWrongViolation: unknown;
+    let rawWrongVoiceAsset: unknown;
+    let rawWrongCrisis: unknown;
+    let rawCorrectVoiceAsset: unknown;
+    let rawWrongStatusDelta: unknown;
+    for (const key in value) {
+      const entry = value[key];
+      switch (key) {
+        case "wrong_ending":
+          rawWrongEnding = entry;
+          break;
+        case "code":
+          rawCode = entry;
+          break;
+        case "length":
+          rawLength = entry;
+          break;
+        case "dialog_title":
+          rawDialogTitle = entry;
+          break;
+        case "wrong_violation":
+          rawWrongViolation = entry;
+          break;
+        case "wrong_voice_asset":
+          rawWrongVoiceAsset = entry;
+          break;
+        case "wrong_triggers_global_crisis":
+          rawWrongCrisis = entry;
+          break;
+        case "correct_voice_asset":
+          rawCorrectVoiceAsset = entry;
+          break;
+        case "wrong_status_delta":
+          rawWrongStatusDelta = entry;
+          break;
+      }
+    }
+    const wrongEnding = optionalTextOf(rawWrongEnding);
+    const codeText = textOrNullOf(rawCode);
+    const code = codeText === null ? "" : codeText.replace(nonDigits, "");
     const length = clamp(
-      readIntOrNull(value, "length", path) ?? code.length,
+      intOrNullOf(rawLength, path, "length") ?? code.length,
       passwordLengthMin,
       passwordLengthMax,
     );
-    const dialogTitle = readOptionalText(value, "dialog_title");
-    const wrongViolation = readOptionalText(value, "wrong_violation");
-    const wrongVoiceAsset = readOptionalText(value, "wrong_voice_asset");
-    const wrongTriggersGlobalCrisis = readOptionalText(value, "wrong_triggers_global_crisis");
-    const correctVoiceAsset = readOptionalText(value, "correct_voice_asset");
-    const wrongStatusDelta = readIntMap(value, "wrong_status_delta", path);
+    const dialogTitle = optionalTextOf(rawDialogTitle);
+    const wrongViolation = optionalTextOf(rawWrongViolation);
+    const wrongVoiceAsset = optionalTextOf(rawWrongVoiceAsset);
+    const wrongTriggersGlobalCrisis = optionalTextOf(rawWrongCrisis);
+    const correctVoiceAsset = optionalTextOf(rawCorrectVoiceAsset);
+    const wrongStatusDelta =
+      rawWrongStatusDelta === undefined
+        ? emptyMap
+        : intMapOf(rawWrongStatusDelta, path, "wrong_status_delta");
     if (code === "" || code.length !== length) return null;
     return {
       length,
@@ -264,15 +307,25 @@ export const HiddenPath = {
           break;
       }
     }
-    const dialogBgAsset = optionalTextOf(rawDialogBgAsset);
-    const feedbackSegments = flagListOf(rawFeedbackSegments, path, "feedback_segments", true);
-    const unlocksRules = flagListOf(rawUnlocksRules, path, "unlocks_rules", true);
+    // Absent keys skip their rule entirely: most paths carry a handful of the keys.
+    const dialogBgAsset = rawDialogBgAsset === undefined ? null : optionalTextOf(rawDialogBgAsset);
+    const feedbackSegments =
+      rawFeedbackSegments === undefined
+        ? emptyList
+        : flagListOf(rawFeedbackSegments, path, "feedback_segments", true);
+    const unlocksRules =
+      rawUnlocksRules === undefined
+        ? emptyList
+        : flagListOf(rawUnlocksRules, path, "unlocks_rules", true);
     // `sets_flags` is the older spelling, read only when `set_flags` is absent.
     const setFlags =
       rawSetFlags === undefined || rawSetFlags === null
         ? flagListOf(rawSetsFlags, path, "sets_flags", true)
         : flagListOf(rawSetFlags, path, "set_flags", true);
-    const toggleFlags = trimmedTextListOf(rawToggleFlags, path, "toggle_flags");
+    const toggleFlags =
+      rawToggleFlags === undefined
+        ? emptyList
+        : trimmedTextListOf(rawToggleFlags, path, "toggle_flags");
     const pickupOffer =
       rawPickupOffer === undefined
         ? null
@@ -283,10 +336,15 @@ export const HiddenPath = {
       unlocksRules,
       setFlags,
       toggleFlags,
-      ambientLoopAsset: optionalTextOf(rawAmbientLoopAsset),
-      ambientLoopFlag: optionalTextOf(rawAmbientLoopFlag) ?? toggleFlags[0] ?? null,
-      nextScene: textOrNullOf(rawNextScene),
-      statusDelta: intMapOf(rawStatusDelta, path, "status_delta"),
+      ambientLoopAsset:
+        rawAmbientLoopAsset === undefined ? null : optionalTextOf(rawAmbientLoopAsset),
+      ambientLoopFlag:
+        (rawAmbientLoopFlag === undefined ? null : optionalTextOf(rawAmbientLoopFlag)) ??
+        toggleFlags[0] ??
+        null,
+      nextScene: rawNextScene === undefined ? null : textOrNullOf(rawNextScene),
+      statusDelta:
+        rawStatusDelta === undefined ? emptyMap : intMapOf(rawStatusDelta, path, "status_delta"),
       inventoryGrant:
         rawInventoryGrant === undefined
           ? emptyList
@@ -309,21 +367,28 @@ export const HiddenPath = {
         dialogSizeMax,
       ),
       pickupOffer,
-      triggersGlobalCrisis: optionalTextOf(rawTriggersGlobalCrisis),
-      globalCrisisTitle: optionalTextOf(rawGlobalCrisisTitle),
-      globalCrisisBody: optionalTextOf(rawGlobalCrisisBody),
+      triggersGlobalCrisis:
+        rawTriggersGlobalCrisis === undefined ? null : optionalTextOf(rawTriggersGlobalCrisis),
+      globalCrisisTitle:
+        rawGlobalCrisisTitle === undefined ? null : optionalTextOf(rawGlobalCrisisTitle),
+      globalCrisisBody:
+        rawGlobalCrisisBody === undefined ? null : optionalTextOf(rawGlobalCrisisBody),
       repeatable: rawRepeatable === true,
-      pickupRequiresFlags: flagListOf(rawPickupRequiresFlags, path, "pickup_requires_flags", true),
-      pickupBeforeReadyEnding: optionalTextOf(rawPickupBeforeReadyEnding),
+      pickupRequiresFlags:
+        rawPickupRequiresFlags === undefined
+          ? emptyList
+          : flagListOf(rawPickupRequiresFlags, path, "pickup_requires_flags", true),
+      pickupBeforeReadyEnding:
+        rawPickupBeforeReadyEnding === undefined
+          ? null
+          : optionalTextOf(rawPickupBeforeReadyEnding),
       passwordInput: isJsonObject(rawPasswordInput)
         ? HiddenPathPasswordInput.tryParse(rawPasswordInput, childPath(path, "password_input"))
         : null,
-      passwordDialogSegments: flagListOf(
-        rawPasswordDialogSegments,
-        path,
-        "password_dialog_segments",
-        true,
-      ),
+      passwordDialogSegments:
+        rawPasswordDialogSegments === undefined
+          ? emptyList
+          : flagListOf(rawPasswordDialogSegments, path, "password_dialog_segments", true),
       presentsAsCenterDialog: pickupOffer === null && dialogBgAsset !== null,
     };
   },
