@@ -4,6 +4,7 @@ import { SceneHintDefinition } from "./hint_config";
 import {
   childPath,
   emptyList,
+  emptyMap,
   indexPath,
   intOrNullOf,
   isJsonObject,
@@ -216,20 +217,27 @@ export const SceneDefinition = {
           break;
       }
     }
-    const narrativeSegments = parseNarrativeSegments(rawNarrativeSegments, path);
+    // Absent keys skip their rule entirely: most scenes carry a handful of the keys.
+    const narrativeSegments =
+      rawNarrativeSegments === undefined
+        ? emptyList
+        : parseNarrativeSegments(rawNarrativeSegments, path);
     const operations = Array.isArray(rawOperations)
       ? SceneOperation.parseList(rawOperations, childPath(path, "operations"))
       : emptyList;
     const overlayActions = Array.isArray(rawOverlayActions)
       ? SceneOperation.parseList(rawOverlayActions, childPath(path, "overlay_actions"))
       : emptyList;
-    const hiddenPaths = strictObjectMapOf(rawHiddenPaths, path, "hidden_paths", readHiddenPath);
+    const hiddenPaths =
+      rawHiddenPaths === undefined
+        ? emptyMap
+        : strictObjectMapOf(rawHiddenPaths, path, "hidden_paths", readHiddenPath);
     const { voiceAsset, voiceScript } = voiceFieldsOf(rawVoiceAsset, rawVoiceScript);
-    const bgAsset = optionalTextOf(rawBgAsset);
+    const bgAsset = rawBgAsset === undefined ? null : optionalTextOf(rawBgAsset);
     const bgVariants = Array.isArray(rawBgVariants)
       ? SceneBackgroundVariant.parseList(rawBgVariants, childPath(path, "bg_variants"))
       : emptyList;
-    const videoAsset = optionalTextOf(rawVideoAsset);
+    const videoAsset = rawVideoAsset === undefined ? null : optionalTextOf(rawVideoAsset);
     const playerInput = isJsonObject(rawPlayerInput)
       ? PlayerInputSlot.tryParse(rawPlayerInput, childPath(path, "player_input"))
       : null;
@@ -260,23 +268,41 @@ export const SceneDefinition = {
             childPath(path, "scene_entry_broadcast"),
           )
         : null,
-      resetFlagsOnEnter: trimmedTextListOf(rawResetFlagsOnEnter, path, "reset_flags_on_enter"),
-      enterBadEndingIfClockElapsedGte: intOrNullOf(
-        rawEnterBadEndingIfClockElapsedGte,
-        path,
-        "enter_bad_ending_if_clock_elapsed_gte",
-      ),
-      enterBadEnding: optionalTextOf(rawEnterBadEnding),
-      enterBadEndingTriggersGlobalCrisis: optionalTextOf(rawEnterBadEndingTriggersGlobalCrisis),
-      enterBadEndingCrisisSurviveNextScene: optionalTextOf(rawEnterBadEndingCrisisSurviveNextScene),
-      maxFreshEntriesPerRun: intOrNullOf(
-        rawMaxFreshEntriesPerRun,
-        path,
-        "max_fresh_entries_per_run",
-      ),
-      maxFreshEntriesBadEnding: optionalTextOf(rawMaxFreshEntriesBadEnding),
-      maxStayWallSeconds: intOrNullOf(rawMaxStayWallSeconds, path, "max_stay_wall_seconds"),
-      maxStayBadEnding: optionalTextOf(rawMaxStayBadEnding),
+      resetFlagsOnEnter:
+        rawResetFlagsOnEnter === undefined
+          ? emptyList
+          : trimmedTextListOf(rawResetFlagsOnEnter, path, "reset_flags_on_enter"),
+      enterBadEndingIfClockElapsedGte:
+        rawEnterBadEndingIfClockElapsedGte === undefined
+          ? null
+          : intOrNullOf(
+              rawEnterBadEndingIfClockElapsedGte,
+              path,
+              "enter_bad_ending_if_clock_elapsed_gte",
+            ),
+      enterBadEnding: rawEnterBadEnding === undefined ? null : optionalTextOf(rawEnterBadEnding),
+      enterBadEndingTriggersGlobalCrisis:
+        rawEnterBadEndingTriggersGlobalCrisis === undefined
+          ? null
+          : optionalTextOf(rawEnterBadEndingTriggersGlobalCrisis),
+      enterBadEndingCrisisSurviveNextScene:
+        rawEnterBadEndingCrisisSurviveNextScene === undefined
+          ? null
+          : optionalTextOf(rawEnterBadEndingCrisisSurviveNextScene),
+      maxFreshEntriesPerRun:
+        rawMaxFreshEntriesPerRun === undefined
+          ? null
+          : intOrNullOf(rawMaxFreshEntriesPerRun, path, "max_fresh_entries_per_run"),
+      maxFreshEntriesBadEnding:
+        rawMaxFreshEntriesBadEnding === undefined
+          ? null
+          : optionalTextOf(rawMaxFreshEntriesBadEnding),
+      maxStayWallSeconds:
+        rawMaxStayWallSeconds === undefined
+          ? null
+          : intOrNullOf(rawMaxStayWallSeconds, path, "max_stay_wall_seconds"),
+      maxStayBadEnding:
+        rawMaxStayBadEnding === undefined ? null : optionalTextOf(rawMaxStayBadEnding),
       postVoiceCountdown: isJsonObject(rawPostVoiceCountdown)
         ? ScenePostVoiceCountdownConfig.tryParse(
             rawPostVoiceCountdown,
