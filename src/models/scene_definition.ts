@@ -27,7 +27,8 @@ import {
 import { SceneOperation } from "./scene_operation";
 import { TravelAnchor } from "./travel_anchor";
 
-/** Values that name an audio clip rather than narration text. */
+/** Values that name an audio clip rather than narration text: an address, or a file extension. */
+const audioAddressPattern = /^(https?:\/\/|assets\/)/i;
 const audioReferencePattern = /\.(mp3|m4a|wav|aac|ogg)(\?[^#]*)?$/i;
 
 /** One scene of a script: its narrative, backgrounds, operations, hidden paths and entry rules. */
@@ -322,12 +323,6 @@ export const SceneDefinition = {
 
   /** The audio-reference test: a web or asset address, or an audio file extension. */
   _looksLikeAudioAssetRef(text: string): boolean {
-    const lower = text.toLowerCase();
-    return (
-      lower.startsWith("http://") ||
-      lower.startsWith("https://") ||
-      lower.startsWith("assets/") ||
-      audioReferencePattern.test(text)
-    );
+    return audioAddressPattern.test(text) || audioReferencePattern.test(text);
   },
 };

@@ -131,56 +131,54 @@ export const SceneOperation = {
     for (const key in obj) {
       const value = obj[key];
       switch (key) {
-        case "ending_if_flags":
-          rawEndingIfFlags = value;
-          break;
-        case "ending_branches":
-          rawEndingBranches = value;
-          break;
-        case "status_delta":
-          rawStatusDelta = value;
-          break;
+        // Most frequent keys first: the cases are tried in order.
         case "id":
           rawId = value;
-          break;
-        case "kind":
-          rawKind = value;
           break;
         case "label":
           rawLabel = value;
           break;
-        case "feedback_segments":
-          rawFeedbackSegments = value;
-          break;
         case "next_scene":
           rawNextScene = value;
           break;
-        case "ending":
-          rawEnding = value;
-          break;
-        case "violation":
-          rawViolation = value;
-          break;
-        case "unlocks_rules":
-          rawUnlocksRules = value;
+        case "kind":
+          rawKind = value;
           break;
         case "set_flags":
           rawSetFlags = value;
           break;
+        case "status_delta":
+          rawStatusDelta = value;
+          break;
+        case "feedback_segments":
+          rawFeedbackSegments = value;
+          break;
         case "required_rules":
           rawRequiredRules = value;
           break;
-        case "long_press_ms":
-          rawLongPressMs = value;
+        case "unlocks_rules":
+          rawUnlocksRules = value;
           break;
-        case "long_press_scale":
-          rawLongPressScale = value;
+        case "ending":
+          rawEnding = value;
           break;
-        case "long_press_exhaustion_roll":
-          rawExhaustionRoll = value;
+        case "ending_branches":
+          rawEndingBranches = value;
           break;
-        case "long_press_stamina_drain_per_second":
-          rawDrain = value;
+        case "ending_if_flags":
+          rawEndingIfFlags = value;
+          break;
+        case "inventory_grant":
+          rawInventoryGrant = value;
+          break;
+        case "inventory_consume":
+          rawInventoryConsume = value;
+          break;
+        case "feedback_sequence":
+          rawFeedbackSequence = value;
+          break;
+        case "follow_up_choices":
+          rawFollowUpChoices = value;
           break;
         case "show_if_all_flags":
           rawShowIfAllFlags = value;
@@ -197,17 +195,20 @@ export const SceneOperation = {
         case "show_if_item_uses_gte":
           rawShowIfItemUsesGte = value;
           break;
-        case "inventory_grant":
-          rawInventoryGrant = value;
+        case "violation":
+          rawViolation = value;
           break;
-        case "inventory_consume":
-          rawInventoryConsume = value;
+        case "long_press_ms":
+          rawLongPressMs = value;
           break;
-        case "feedback_sequence":
-          rawFeedbackSequence = value;
+        case "long_press_scale":
+          rawLongPressScale = value;
           break;
-        case "follow_up_choices":
-          rawFollowUpChoices = value;
+        case "long_press_exhaustion_roll":
+          rawExhaustionRoll = value;
+          break;
+        case "long_press_stamina_drain_per_second":
+          rawDrain = value;
           break;
         case "triggers_global_crisis":
           rawTriggersGlobalCrisis = value;

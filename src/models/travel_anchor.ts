@@ -2,8 +2,8 @@ import {
   childPath,
   isJsonObject,
   type JsonObject,
+  numberOrNullOf,
   orderedKeys,
-  readNumberOrNull,
 } from "./json_reading";
 
 /** A scene's position on the script's own plane, used for travel costs. */
@@ -19,8 +19,8 @@ export const TravelAnchor = {
    */
   tryParse(value: unknown, path: string): TravelAnchor | null {
     if (!isJsonObject(value)) return null;
-    const x = readNumberOrNull(value, "x", path);
-    const y = readNumberOrNull(value, "y", path);
+    const x = numberOrNullOf(value.x, path, "x");
+    const y = numberOrNullOf(value.y, path, "y");
     return x === null || y === null ? null : { x, y };
   },
 
