@@ -1,12 +1,4 @@
-import {
-  emptyList,
-  emptyMap,
-  flagListOf,
-  intMapOf,
-  type JsonObject,
-  readFlagList,
-  readIntMap,
-} from "./json_reading";
+import { emptyList, emptyMap, flagListOf, intMapOf, type JsonObject } from "./json_reading";
 
 /**
  * The seven gating keys that decide whether a background variant, hotspot, hint, operation or
@@ -124,21 +116,4 @@ export function gatingHolds(gating: Partial<GatingConditions>, state: GatingStat
     if (state.itemUses(id) >= bound) return false;
   }
   return true;
-}
-
-/** The five gating keys an operation carries. */
-export type OperationGating = Pick<
-  GatingConditions,
-  "showIfAllFlags" | "hideIfAnyFlags" | "showIfStatusLte" | "showIfStatusGte" | "showIfItemUsesGte"
->;
-
-/** An operation's five gating keys, lists read strictly. */
-export function readOperationGating(obj: JsonObject, path: string): OperationGating {
-  return {
-    showIfAllFlags: readFlagList(obj, "show_if_all_flags", path, true),
-    hideIfAnyFlags: readFlagList(obj, "hide_if_any_flags", path, true),
-    showIfStatusLte: readIntMap(obj, "show_if_status_lte", path),
-    showIfStatusGte: readIntMap(obj, "show_if_status_gte", path),
-    showIfItemUsesGte: readIntMap(obj, "show_if_item_uses_gte", path),
-  };
 }

@@ -419,10 +419,4 @@ export function trimmedList<T>(list: T[], count: number): readonly T[] {
   return list;
 }
 
-/** The data fields of a record class, used as its constructor's argument. */
-export type RecordFields<T> = {
-  // biome-ignore lint/complexity/noBannedTypes: methods are what this filters out
-  readonly [K in keyof T as T[K] extends Function ? never : K]: T[K];
-};
-
 export { emptyList, emptyMap, orderedKeys };
