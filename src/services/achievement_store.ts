@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { SerialQueue } from "../core/serial_queue";
 import { sortedUtf16 } from "../core/text_units";
 import {
   type AchievementDefinition,
@@ -57,7 +58,7 @@ export class AchievementStore extends ChangeNotifier {
   private readonly _unlocked = new Set<string>();
   private _firstLoad: Promise<void> | null = null;
   private _sidecarRefresh = 0;
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialQueue();
 
   constructor(private readonly _deps: AchievementStoreDeps) {
     super();
@@ -183,13 +184,11 @@ export class AchievementStore extends ChangeNotifier {
 
   /** Queues a write of the whole set, sorted, as it stands when the write runs. */
   private _persist(): Promise<void> {
-    const write = this._writes.then(() =>
+    return this._writes.run(() =>
       this._deps.preferences.setTextList(
         achievementsUnlockedPreferenceKey,
         sortedUtf16(this._unlocked),
       ),
     );
-    this._writes = write.catch(() => {});
-    return write;
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { SerialQueue } from "../core/serial_queue";
 import { sortedUtf16 } from "../core/text_units";
 import type { ScriptCatalog, ScriptSummary } from "../models/script_models";
 import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
@@ -41,7 +42,7 @@ export class EndingCodexStore extends ChangeNotifier {
   private _loaded: Promise<void> | null = null;
   private _catalogHydrated = false;
   private _hydration = 0;
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialQueue();
 
   constructor(
     private readonly _preferences: Preferences,
@@ -139,10 +140,8 @@ export class EndingCodexStore extends ChangeNotifier {
 
   /** Queues a write of the whole set, sorted, as it stands when the write runs. */
   private _persist(): Promise<void> {
-    const write = this._writes.then(() =>
+    return this._writes.run(() =>
       this._preferences.setTextList(endingsCodexPreferenceKey, sortedUtf16(this._seen)),
     );
-    this._writes = write.catch(() => {});
-    return write;
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { SerialQueue } from "../core/serial_queue";
 import type { ScriptCatalog } from "../models/script_models";
 import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
 import type { Preferences } from "../platform/preferences";
@@ -23,7 +24,7 @@ export class LocalUnlockStore extends ChangeNotifier {
   /** In the order of clearing, which is also the stored order. */
   private readonly _cleared = new Set<string>();
   private _firstLoad: Promise<void> | null = null;
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialQueue();
   private _catalogScriptCount = 0;
   private _catalogHydrated = false;
   private _hydration = 0;
@@ -65,7 +66,7 @@ export class LocalUnlockStore extends ChangeNotifier {
   }
 
   private async _reload(): Promise<void> {
-    await this._writes;
+    await this._writes.idle;
     const inMemory = [...this._cleared];
     this._cleared.clear();
     for (const id of this._preferences.getTextList(clearedScriptsPreferenceKey) ?? []) {
@@ -112,10 +113,8 @@ export class LocalUnlockStore extends ChangeNotifier {
 
   /** Queues a write of the whole set as it stands when the write runs. */
   private _persist(): Promise<void> {
-    const write = this._writes.then(() =>
+    return this._writes.run(() =>
       this._preferences.setTextList(clearedScriptsPreferenceKey, [...this._cleared]),
     );
-    this._writes = write.catch(() => {});
-    return write;
   }
 }

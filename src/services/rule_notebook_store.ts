@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../core/change_notifier";
+import { SerialQueue } from "../core/serial_queue";
 import { compareUtf16, sortedUtf16 } from "../core/text_units";
 import { isJsonObject, JsonTypeError, stringForm } from "../models/json_reading";
 import { decodeJsonDocument, orderedKeys } from "../models/ordered_json";
@@ -47,7 +48,7 @@ export class RuleNotebookStore extends ChangeNotifier {
   private _catalogTotalRuleFragments = 0;
   private _catalogHydrated = false;
   private _hydration = 0;
-  private _writes: Promise<void> = Promise.resolve();
+  private readonly _writes = new SerialQueue();
 
   constructor(
     private readonly _preferences: Preferences,
@@ -181,10 +182,8 @@ export class RuleNotebookStore extends ChangeNotifier {
 
   /** Queues a write of the whole notebook as it stands when the write runs. */
   private _persist(): Promise<void> {
-    const write = this._writes.then(() =>
+    return this._writes.run(() =>
       this._preferences.setText(ruleNotebookPreferenceKey, encodeRuleNotebook(this._unlocked)),
     );
-    this._writes = write.catch(() => {});
-    return write;
   }
 }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import { SerialQueue } from "../../core/serial_queue";
 import { codePointLength, truncateCodePoints } from "../../core/text_units";
 import type { FileSystem } from "../../platform/file_system";
 import type { HotUpdateLog } from "./hot_update_log";
@@ -47,8 +48,7 @@ export class RemoteScriptRegistry extends ChangeNotifier {
 
   private _entries = new Map<string, RemoteScriptRegistryEntry>();
   private _urlToSha256 = new Map<string, string>();
-  /** Tail of the operation queue; never rejects. */
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
   private _diskGeneration = 0;
 
   constructor(
@@ -108,7 +108,7 @@ export class RemoteScriptRegistry extends ChangeNotifier {
   loadFromDisk(): Promise<void> {
     // Read now, not when the load runs: a clear that comes while it waits must discard it.
     const generation = this._diskGeneration;
-    return this._enqueue(() => this._load(generation));
+    return this._queue.run(() => this._load(generation));
   }
 
   /**
@@ -121,12 +121,12 @@ export class RemoteScriptRegistry extends ChangeNotifier {
     mappings: ReadonlyMap<string, string>,
     options: CommitOptions = {},
   ): Promise<boolean> {
-    return this._enqueue(() => this._commit(entry, mappings, options));
+    return this._queue.run(() => this._commit(entry, mappings, options));
   }
 
   /** Writes both maps to registry.json through registry.json.tmp. */
   saveToDisk(): Promise<void> {
-    return this._enqueue(() => this._save());
+    return this._queue.run(() => this._save());
   }
 
   /**
@@ -140,13 +140,7 @@ export class RemoteScriptRegistry extends ChangeNotifier {
     this._entries = new Map();
     this._urlToSha256 = new Map();
     this.notifyListeners();
-    return this._enqueue(() => this._deleteRegistryFiles());
-  }
-
-  private _enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(operation);
-    this._queue = result.catch(() => {});
-    return result;
+    return this._queue.run(() => this._deleteRegistryFiles());
   }
 
   private async _load(generation: number): Promise<void> {
