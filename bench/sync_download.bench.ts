@@ -16,17 +16,14 @@ import { systemClock } from "../src/platform/clock";
 import { FetchHttpClient } from "../src/platform/fetch_http_client";
 import { isSuccessStatus } from "../src/platform/http_client";
 import { NodeFileSystem } from "../src/platform/node/node_file_system";
-import { HotMediaResolver } from "../src/services/remote_script/hot_media_resolver";
 import { HotUpdateLog } from "../src/services/remote_script/hot_update_log";
-import { RemoteMediaStore } from "../src/services/remote_script/remote_media_store";
+import { createHotUpdateStorage } from "../src/services/remote_script/hot_update_storage";
 import { RemoteScriptFetcher } from "../src/services/remote_script/remote_script_fetch";
 import {
   decodeUtf8Strict,
   RemoteAssetsManifest,
   RemoteScriptIndex,
 } from "../src/services/remote_script/remote_script_models";
-import { RemoteScriptPaths } from "../src/services/remote_script/remote_script_paths";
-import { RemoteScriptRegistry } from "../src/services/remote_script/remote_script_registry";
 import {
   RemoteScriptHubCheckOutcome,
   RemoteScriptSyncService,
@@ -75,30 +72,15 @@ const quietLog = {
 function syncServiceFor(cacheDir: string, indexUrl: string): RemoteScriptSyncService {
   const fs = new NodeFileSystem(cacheDir);
   const log = new HotUpdateLog(quietLog, () => new Date(systemClock.now()));
-  const paths = new RemoteScriptPaths(fs, log);
-  const registry = new RemoteScriptRegistry(fs, paths, log);
-  const resolver = new HotMediaResolver(fs, paths, registry, log);
   const config = new RemoteScriptConfig(indexUrl);
   const http = new FetchHttpClient();
   const clock = systemClock;
-  const mediaStore = new RemoteMediaStore({
-    fs,
-    paths,
-    http,
-    log,
-    config,
-    clock,
-    listener: resolver,
-  });
-  const fetcher = new RemoteScriptFetcher({ config, http, log, clock });
+  const storage = createHotUpdateStorage({ fs, http, log, config, clock });
   return new RemoteScriptSyncService({
+    ...storage,
     config,
     fs,
-    paths,
-    registry,
-    resolver,
-    mediaStore,
-    fetcher,
+    fetcher: new RemoteScriptFetcher({ config, http, log, clock }),
     log,
     clock,
     catalog: { loadSummaries: async () => [] },

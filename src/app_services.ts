@@ -20,6 +20,7 @@ import { LocalUnlockStore } from "./services/local_unlock_store";
 import { HotMediaResolver } from "./services/remote_script/hot_media_resolver";
 import { HotUpdateCacheService } from "./services/remote_script/hot_update_cache_service";
 import { HotUpdateLog } from "./services/remote_script/hot_update_log";
+import { createHotUpdateStorage } from "./services/remote_script/hot_update_storage";
 import { RemoteMediaStore } from "./services/remote_script/remote_media_store";
 import { RemoteScriptFetcher } from "./services/remote_script/remote_script_fetch";
 import { RemoteScriptPaths } from "./services/remote_script/remote_script_paths";
@@ -64,20 +65,16 @@ export function createAppServices(
 ): AppServices {
   const { assets, files, preferences, http, debugLog, clock } = ports;
   const hotUpdateLog = new HotUpdateLog(debugLog, () => new Date(clock.now()));
-  const paths = new RemoteScriptPaths(files, hotUpdateLog);
-  const registry = new RemoteScriptRegistry(files, paths, hotUpdateLog);
-  const resolver = new HotMediaResolver(files, paths, registry, hotUpdateLog);
-  const repository = new ScriptRepository({ assets, files, registry, log: hotUpdateLog });
-  const unlocks = new LocalUnlockStore(preferences, repository, debugLog);
-  const mediaStore = new RemoteMediaStore({
+  const storage = createHotUpdateStorage({
     fs: files,
-    paths,
     http,
     log: hotUpdateLog,
     config: remoteConfig,
     clock,
-    listener: resolver,
   });
+  const { paths, registry, resolver, mediaStore } = storage;
+  const repository = new ScriptRepository({ assets, files, registry, log: hotUpdateLog });
+  const unlocks = new LocalUnlockStore(preferences, repository, debugLog);
   const achievements = new AchievementStore({
     preferences,
     assets,
@@ -86,12 +83,9 @@ export function createAppServices(
     debugLog,
   });
   const sync = new RemoteScriptSyncService({
+    ...storage,
     config: remoteConfig,
     fs: files,
-    paths,
-    registry,
-    resolver,
-    mediaStore,
     fetcher: new RemoteScriptFetcher({ config: remoteConfig, http, log: hotUpdateLog, clock }),
     log: hotUpdateLog,
     clock,

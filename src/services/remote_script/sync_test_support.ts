@@ -17,13 +17,13 @@ import { FolderAssetBundle } from "../../platform/node/folder_asset_bundle";
 import { sha256Hex } from "../../platform/sha256";
 import { AchievementStore } from "../achievement_store";
 import type { FaultServer } from "./fault_server_test_support";
-import { HotMediaResolver } from "./hot_media_resolver";
+import type { HotMediaResolver } from "./hot_media_resolver";
 import { HotUpdateCacheService } from "./hot_update_cache_service";
 import { HotUpdateLog } from "./hot_update_log";
-import { RemoteMediaStore } from "./remote_media_store";
+import { createHotUpdateStorage } from "./hot_update_storage";
 import { type RemoteFetchTimeouts, RemoteScriptFetcher } from "./remote_script_fetch";
-import { RemoteScriptPaths } from "./remote_script_paths";
-import { RemoteScriptRegistry } from "./remote_script_registry";
+import type { RemoteScriptPaths } from "./remote_script_paths";
+import type { RemoteScriptRegistry } from "./remote_script_registry";
 import {
   type RemoteScriptHubCheckOutcome,
   RemoteScriptSyncService,
@@ -199,15 +199,11 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
   const debug = new RecordingDebugLog();
   const out = options.debugLog ?? debug;
   const log = new HotUpdateLog(out, () => FIXED_TIME);
-  const paths = new RemoteScriptPaths(fs, log);
-  const registry = new RemoteScriptRegistry(fs, paths, log);
-  const resolver = new HotMediaResolver(fs, paths, registry, log);
   const config = new RemoteScriptConfig(options.indexUrl);
   const clock = new ManualClock();
   const http = new FetchHttpClient();
-  const mediaStore = new RemoteMediaStore({
+  const storage = createHotUpdateStorage({
     fs,
-    paths,
     http:
       options.mediaTimeoutCapMs === undefined
         ? http
@@ -215,8 +211,8 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
     log,
     config,
     clock,
-    listener: resolver,
   });
+  const { paths, registry, resolver, mediaStore } = storage;
   const fetcher = new RemoteScriptFetcher({ config, http, log, clock, timeouts: options.timeouts });
   const assets = new FolderAssetBundle(FIXTURE_CATALOG_DIR);
   const repository = new ScriptRepository({ assets, files: fs, registry, log });
@@ -228,12 +224,9 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
     debugLog: out,
   });
   const service = new RemoteScriptSyncService({
+    ...storage,
     config,
     fs,
-    paths,
-    registry,
-    resolver,
-    mediaStore,
     fetcher,
     log,
     clock,
