@@ -23,11 +23,8 @@ export const ScriptDifficulty = {
 } as const;
 export type ScriptDifficulty = (typeof ScriptDifficulty)[keyof typeof ScriptDifficulty];
 
-export const scriptDifficulties: readonly ScriptDifficulty[] = [
-  ScriptDifficulty.beginner,
-  ScriptDifficulty.advanced,
-  ScriptDifficulty.nightmare,
-];
+/** In declaration order, which is the display order. */
+export const scriptDifficulties: readonly ScriptDifficulty[] = Object.values(ScriptDifficulty);
 
 export const PlayCategory = {
   campus: "campus",
@@ -36,11 +33,8 @@ export const PlayCategory = {
 } as const;
 export type PlayCategory = (typeof PlayCategory)[keyof typeof PlayCategory];
 
-export const playCategories: readonly PlayCategory[] = [
-  PlayCategory.campus,
-  PlayCategory.enclosed,
-  PlayCategory.seasonal,
-];
+/** In declaration order, which is the display order. */
+export const playCategories: readonly PlayCategory[] = Object.values(PlayCategory);
 
 /** The asset path of the built-in catalog. */
 export const builtInManifestAsset = "assets/data/manifest.json";

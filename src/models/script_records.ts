@@ -100,11 +100,8 @@ export const EndingType = {
 } as const;
 export type EndingType = (typeof EndingType)[keyof typeof EndingType];
 
-export const endingTypes: readonly EndingType[] = [
-  EndingType.perfect,
-  EndingType.normal,
-  EndingType.bad,
-];
+/** In declaration order, which is the display order. */
+export const endingTypes: readonly EndingType[] = Object.values(EndingType);
 
 /** "perfect" and "normal" exactly; any other value (or none) is a bad ending. */
 export function endingTypeFromText(text: string | null): EndingType {
