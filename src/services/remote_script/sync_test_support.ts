@@ -212,7 +212,7 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
     config,
     clock,
   });
-  const { paths, registry, resolver, mediaStore } = storage;
+  const { paths, registry, resolver } = storage;
   const fetcher = new RemoteScriptFetcher({ config, http, log, clock, timeouts: options.timeouts });
   const assets = new FolderAssetBundle(FIXTURE_CATALOG_DIR);
   const repository = new ScriptRepository({ assets, files: fs, registry, log });
