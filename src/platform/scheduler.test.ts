@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import { ManualScheduler } from "./manual_scheduler";
+import { createNodeScheduler } from "./node/node_scheduler";
+
+describe("ManualScheduler", () => {
+  it("fires due timers in deadline order, ties in the order they were set", async () => {
+    const s = new ManualScheduler(0);
+    const fired: string[] = [];
+    s.after(300, () => fired.push("c"));
+    s.after(100, () => fired.push("a"));
+    s.after(100, () => fired.push("b"));
+    s.every(250, () => fired.push(`tick@${s.now()}`));
+    await s.advance(299);
+    expect(fired).toEqual(["a", "b", "tick@250"]);
+    await s.advance(1);
+    expect(fired.at(-1)).toBe("c");
+    await s.advance(200);
+    expect(fired.at(-1)).toBe("tick@500");
+    expect(s.now()).toBe(500);
+  });
+
+  it("lets awaited continuations run before a later timer fires", async () => {
+    const s = new ManualScheduler(0);
+    const group = s.group();
+    const seen: string[] = [];
+    void (async () => {
+      await group.delay(100);
+      seen.push(`woke@${s.now()}`);
+      await group.delay(50);
+      seen.push(`again@${s.now()}`);
+    })();
+    s.after(120, () => seen.push("timer@120"));
+    await s.advance(200);
+    expect(seen).toEqual(["woke@100", "timer@120", "again@150"]);
+  });
+
+  it("a timer set while firing falls due within the same advance", async () => {
+    const s = new ManualScheduler(0);
+    const fired: number[] = [];
+    s.after(10, () => s.after(10, () => fired.push(s.now())));
+    await s.advance(25);
+    expect(fired).toEqual([20]);
+  });
+});
+
+describe("TimerGroup", () => {
+  it("dispose cancels every timer of the group and no other, and refuses new ones", async () => {
+    const s = new ManualScheduler(0);
+    const group = s.group();
+    const other = s.group();
+    const fired: string[] = [];
+    const oneShot = group.after(100, () => fired.push("one"));
+    group.every(50, () => fired.push("tick"));
+    group.afterNextFrame(() => fired.push("frame"));
+    other.after(100, () => fired.push("other"));
+    expect(group.pendingCount).toBe(3);
+    group.dispose();
+    expect(oneShot.isActive).toBe(false);
+    expect(group.pendingCount).toBe(0);
+    expect(group.after(1, () => fired.push("late")).isActive).toBe(false);
+    await s.advance(200);
+    expect(fired).toEqual(["other"]);
+    expect(s.pendingCount).toBe(0);
+  });
+
+  it("forgets one-shot timers once they fired or were cancelled", async () => {
+    const s = new ManualScheduler(0);
+    const group = s.group();
+    const a = group.after(10, () => {});
+    const b = group.after(20, () => {});
+    b.cancel();
+    expect(group.pendingCount).toBe(1);
+    await s.advance(10);
+    expect(a.isActive).toBe(false);
+    expect(group.pendingCount).toBe(0);
+  });
+});
+
+describe("real scheduler", () => {
+  it("fires, repeats and cancels on the real clock", async () => {
+    const group = createNodeScheduler().group();
+    const ticks: number[] = [];
+    await new Promise<void>((resolve) => {
+      const periodic = group.every(5, () => {
+        ticks.push(ticks.length);
+        if (ticks.length === 3) {
+          periodic.cancel();
+          group.afterNextFrame(resolve);
+        }
+      });
+      group.after(10_000, () => ticks.push(-1));
+    });
+    expect(ticks).toEqual([0, 1, 2]);
+    expect(group.pendingCount).toBe(1);
+    group.dispose();
+    expect(group.pendingCount).toBe(0);
+  });
+});
