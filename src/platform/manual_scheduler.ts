@@ -1,4 +1,4 @@
-import { SchedulerGroup, type Scheduler, type Timer, type TimerGroup } from "./scheduler";
+import { type Scheduler, SchedulerGroup, type Timer, type TimerGroup } from "./scheduler";
 
 /** Lets promise continuations (and anything they chain) run before the next timer fires. */
 async function settle(): Promise<void> {
