@@ -1,15 +1,281 @@
+import type { SceneDefinition } from "../../../models/scene_script_model";
+import type { AppLifecycleState } from "../../../platform/lifecycle";
 import { SessionModule } from "./session_module";
 
-/** Start of a run, the scene intro, background and return, tear-down. */
+/** Shown after the app returns from the background during play. */
+export const backgroundReturnToastText =
+  "已从后台返回：旁白与配乐已暂停，请点击底栏「重播旁白」继续。";
+export const backgroundReturnToastMs = 4000;
+
+/** The music ducks to this factor of its volume while a scene's narration clip plays. */
+export const introDuckFactor = 0.18;
+
+/**
+ * Start of a run, the scene intro that runs on every scene change, the app going to the
+ * background and back, and tear-down.
+ */
 export class SceneFlow extends SessionModule {
+  /** True while `runSceneIntro` runs; a second call meanwhile is ignored. */
   introRunning = false;
+  /** Raised when the app goes to the background; a running intro that sees it change stops. */
   introEpoch = 0;
+  /** Scenes whose intro ran in this run; their narration is not repeated unless forced. */
   readonly narratedSceneIds = new Set<string>();
+  /** The scene whose intro last completed; another current scene is a fresh entry. */
   lastIntroSceneId: string | null = null;
+  /** Audio was paused when the app left the foreground. */
   pausedForBackground = false;
 
-  start(): void {}
-  async runSceneIntro(_options: { readonly forceNarration?: boolean } = {}): Promise<void> {}
-  async onBottomNarrationTap(): Promise<void> {}
-  tearDown(): void {}
+  /**
+   * Raised by every intro that gets past its checks. A narration skip lets a new intro start
+   * while the skipped one still waits out its pause; the old one must then leave the new
+   * scene's state alone.
+   */
+  private _introSerial = 0;
+  private _stopLifecycle: (() => void) | null = null;
+  private _stopAudioSettings: (() => void) | null = null;
+
+  /** Starts the first run: timed systems, music, then the start scene's intro. */
+  start(): void {
+    const s = this.session;
+    this._stopLifecycle = s.lifecycle.addListener((state) => this.onLifecycleChange(state));
+    s.countdowns.restartGameCountdown();
+    this._stopAudioSettings = s.services.appAudio.addListener(() => {
+      if (s.mounted) s.audio.onGlobalAudioChanged();
+    });
+    void s.audio.syncBgm();
+    if (s.script.randomEvents !== null) s.randomEvents.ensureRandomEventsTimerRunning();
+    void s.refill.loadStaminaRecoveryHintSuppress();
+    s.hints.resetSceneHintRunState();
+    s.stamina.startStaminaEconomyTimerIfNeeded();
+    this.runSceneIntroDetached();
+  }
+
+  /** Runs the intro without waiting; a failure is logged, never left unhandled. */
+  runSceneIntroDetached(options: { readonly forceNarration?: boolean } = {}): void {
+    this.runSceneIntro(options).catch((error: unknown) => {
+      this.session.services.debugLog.log(`VoiceGameScreen scene intro failed: ${String(error)}`);
+    });
+  }
+
+  /** The scene intro: entry checks, video prelude, narration or its pause, then `playing`. */
+  async runSceneIntro(options: { readonly forceNarration?: boolean } = {}): Promise<void> {
+    const s = this.session;
+    if (!s.mounted || this.introRunning) return;
+    s.countdowns.cancelPostVoiceCountdown();
+    await s.audio.clearHiddenAmbientIfLeftSceneOwner();
+    if (!s.mounted || this.introRunning) return;
+
+    const sceneId = s.runtime.sceneId;
+    const scene = s.script.sceneById(sceneId);
+    if (scene === null) {
+      // Nothing to narrate or offer; the screen shows the missing scene with a way back.
+      s.setState();
+      return;
+    }
+    const stayScene = s.countdowns.sceneStaySceneId();
+    if (stayScene !== null && stayScene !== sceneId) s.countdowns.cancelSceneStayTimer();
+
+    if (sceneId !== this.lastIntroSceneId) {
+      const ended = await this._runFreshEntryChecks(sceneId);
+      if (ended || !s.mounted) return;
+    }
+
+    s.audio.invalidateSceneEntryBroadcastSchedule();
+    this.introRunning = true;
+    const epoch = this.introEpoch;
+    const serial = ++this._introSerial;
+    const stopped = (): boolean => {
+      if (s.mounted && this.introEpoch === epoch && this._introSerial === serial) return false;
+      if (this._introSerial === serial) this.introRunning = false;
+      return true;
+    };
+
+    if (options.forceNarration === true || !this.narratedSceneIds.has(sceneId)) {
+      const video = scene.videoAsset?.trim() ?? "";
+      if (video !== "") {
+        await s.audio.stopBgm();
+        if (s.mounted) await s.host.pushVideoPrelude(video);
+        void s.audio.syncBgm();
+        if (stopped()) return;
+        await s.audio.configureSpeechSession();
+      }
+      if (stopped()) return;
+      s.setState(() => {
+        s.phase = "narrating";
+      });
+      await this._narrate(scene, () => s.mounted && this.introEpoch === epoch);
+      if (stopped()) return;
+      if (s.phase === "playing") {
+        // The narration was skipped; the skip already moved to `playing`.
+        this.narratedSceneIds.add(sceneId);
+        this.lastIntroSceneId = sceneId;
+        this.introRunning = false;
+        this._afterPlayingSettled(sceneId);
+        return;
+      }
+      this.narratedSceneIds.add(sceneId);
+    }
+
+    if (stopped()) return;
+    s.setState(() => {
+      s.phase = "playing";
+      this.introRunning = false;
+      this.lastIntroSceneId = sceneId;
+      s.dispatch.syncShuffledOperations();
+    });
+    this._afterPlayingSettled(sceneId);
+  }
+
+  /** Entry limit, clock limit, bathroom bonus, entry count, stay limit; true when the run ended. */
+  private async _runFreshEntryChecks(sceneId: string): Promise<boolean> {
+    const s = this.session;
+    const scene = s.runtime.scene;
+    const entryLimit = scene.maxFreshEntriesPerRun ?? 0;
+    const entryEnding = scene.maxFreshEntriesBadEnding?.trim() ?? "";
+    const entryRuleActive = entryLimit > 0 && s.script.endingByKey(entryEnding) !== null;
+    if (entryRuleActive && s.runtime.sceneFreshEntryCount(sceneId) >= entryLimit) {
+      await s.endings.finalizeEndingRecap(entryEnding);
+      return true;
+    }
+
+    const clockLimit = scene.enterBadEndingIfClockElapsedGte ?? 0;
+    const clockEnding = scene.enterBadEnding?.trim() ?? "";
+    if (
+      clockLimit > 0 &&
+      s.script.endingByKey(clockEnding) !== null &&
+      s.countdowns.gameCountdownElapsedSeconds() >= clockLimit
+    ) {
+      const crisisId = scene.enterBadEndingTriggersGlobalCrisis?.trim() ?? "";
+      if (crisisId !== "" && s.script.globalCrises.has(crisisId)) {
+        const survive = scene.enterBadEndingCrisisSurviveNextScene?.trim() ?? "";
+        const ran = await s.crises.runGlobalCrisis(crisisId, {
+          trappedEndingOverride: clockEnding,
+          surviveNextSceneId: s.script.sceneById(survive) !== null ? survive : null,
+        });
+        if (ran) return true;
+      }
+      if (!s.mounted) return true;
+      await s.endings.finalizeEndingRecap(clockEnding);
+      return true;
+    }
+
+    s.stamina.maybeApplyBathroomEntryStamina(sceneId);
+    if (entryRuleActive) s.runtime.recordSceneFreshEntry(sceneId);
+    s.countdowns.startSceneStayTimerIfConfigured(scene, sceneId);
+    return false;
+  }
+
+  /** Plays the scene's clip (music ducked while it plays) or waits its estimated length. */
+  private async _narrate(scene: SceneDefinition, stillCurrent: () => boolean): Promise<void> {
+    const s = this.session;
+    const settings = s.services.appAudio;
+    const ducked =
+      settings.ambianceEnabled &&
+      settings.narrationEnabled &&
+      (scene.voiceAsset?.trim() ?? "") !== "" &&
+      (s.script.bgm?.trim() ?? "") !== "";
+    if (ducked) await s.audio.syncBgmDucked(introDuckFactor);
+    try {
+      const played = await s.audio.playNarration(
+        scene.voiceAsset,
+        settings.narrationEnabled,
+        settings.narrationVolume,
+      );
+      if (played) await s.audio.waitNarrationComplete();
+      else await this.timers.delay(s.audio.estimatedNarrationPauseMs(scene));
+    } catch (error) {
+      if (ducked) void s.audio.syncBgm();
+      this.introRunning = false;
+      throw error;
+    }
+    if (ducked && stillCurrent()) await s.audio.syncBgm();
+  }
+
+  private _afterPlayingSettled(sceneId: string): void {
+    this.session.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
+    this.session.countdowns.startPostVoiceCountdownIfNeeded(sceneId);
+  }
+
+  /** The tool bar's narration button: skips the running narration, or replays it. */
+  async onBottomNarrationTap(): Promise<void> {
+    const s = this.session;
+    if (s.phase === "narrating") {
+      await s.audio.stopNarration();
+      if (!s.mounted) return;
+      const sceneId = s.runtime.sceneId;
+      s.setState(() => {
+        this.narratedSceneIds.add(sceneId);
+        s.phase = "playing";
+        this.introRunning = false;
+        s.dispatch.syncShuffledOperations();
+      });
+      this._afterPlayingSettled(sceneId);
+      return;
+    }
+    if (s.stamina.staminaRestBlocksGameplay()) return;
+    await this._replayNarration();
+  }
+
+  private async _replayNarration(): Promise<void> {
+    await this.session.audio.stopNarration();
+    await this.runSceneIntro({ forceNarration: true });
+  }
+
+  onLifecycleChange(state: AppLifecycleState): void {
+    if (state === "paused") this._pauseAudioForAppBackground();
+    else if (state === "resumed") this._onAppResumed();
+  }
+
+  private _pauseAudioForAppBackground(): void {
+    const s = this.session;
+    if (s.phase === "recap") return;
+    this.pausedForBackground = true;
+    this.introEpoch++;
+    this.introRunning = false;
+    void s.audio.stopNarration();
+    s.audio.pauseForAppBackground();
+    if (s.mounted && s.phase === "narrating") {
+      const sceneId = s.runtime.sceneId;
+      s.setState(() => {
+        s.phase = "playing";
+        this.narratedSceneIds.add(sceneId);
+        s.dispatch.syncShuffledOperations();
+      });
+      this._afterPlayingSettled(sceneId);
+    }
+  }
+
+  private _onAppResumed(): void {
+    const s = this.session;
+    s.countdowns.recoverStuckRewardAdGameplayPause();
+    if (s.phase === "playing") s.afterNextFrame(() => s.stamina.kickStaminaEconomyTick());
+    if (this.pausedForBackground && s.mounted) {
+      this.pausedForBackground = false;
+      s.afterNextFrame(() => s.toast(backgroundReturnToastText, backgroundReturnToastMs));
+    }
+  }
+
+  /** Forgets what the run narrated, for a new run on the same screen. */
+  resetForNewRun(): void {
+    this.narratedSceneIds.clear();
+    this.lastIntroSceneId = null;
+    this.introRunning = false;
+  }
+
+  /** Stops every timer and player of the session, in tear-down order. */
+  tearDown(): void {
+    const s = this.session;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    s.countdowns.clearRewardAdPauseBookkeeping();
+    s.randomEvents.stopAll();
+    s.stamina.stopStaminaEconomyTimer();
+    s.countdowns.stopGameCountdownTimer();
+    s.countdowns.cancelPostVoiceCountdown();
+    this._stopAudioSettings?.();
+    this._stopAudioSettings = null;
+    s.audio.tearDown();
+    s.countdowns.cancelSceneStayTimer();
+  }
 }

@@ -114,7 +114,7 @@ export class VoiceGameSession extends ChangeNotifier {
     this.lifecycle = options.lifecycle;
     this.services = options.services;
     this.opsRng = options.random ?? sharedOpsRandom();
-    this.runtime = new SceneGameRuntime(this.script);
+    this.runtime = new SceneGameRuntime(this.script, { random: this.opsRng });
 
     this.sceneFlow = new SceneFlow(this);
     this.dispatch = new OperationDispatch(this);

@@ -1,0 +1,211 @@
+import { describe, expect, it, vi } from "vitest";
+import { backgroundReturnToastMs, backgroundReturnToastText } from "./scene_flow";
+import { type ScriptDoc, SessionHarness } from "./session_test_support";
+
+/** A scene without narration text waits this long in place of a clip. */
+const silentScenePauseMs = 1000;
+
+const twoScenes: ScriptDoc = {
+  scenes: {
+    s1: { operations: [] },
+    s2: { max_fresh_entries_per_run: 2, max_fresh_entries_bad_ending: "e1", operations: [] },
+  },
+};
+
+async function moveTo(play: SessionHarness, sceneId: string): Promise<void> {
+  play.runtime.navigateToSceneForGameplay(sceneId);
+  await play.session.sceneFlow.runSceneIntro();
+}
+
+function recordEndings(play: SessionHarness): string[] {
+  const endings: string[] = [];
+  vi.spyOn(play.session.endings, "finalizeEndingRecap").mockImplementation(async (key) => {
+    endings.push(key);
+  });
+  return endings;
+}
+
+describe("scene intro", () => {
+  it("narrates the start scene, then offers play", async () => {
+    const play = new SessionHarness({});
+    play.expectPhase("narrating");
+    await play.advance(silentScenePauseMs - 1);
+    play.expectPhase("narrating");
+    await play.advance(1);
+    play.expectPhase("playing");
+    const flow = play.session.sceneFlow;
+    expect([...flow.narratedSceneIds]).toEqual(["s1"]);
+    expect(flow.lastIntroSceneId).toBe("s1");
+    expect(flow.introRunning).toBe(false);
+  });
+
+  it("ignores an intro asked for while one runs", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.settle();
+    play.runtime.navigateToSceneForGameplay("s2");
+    await play.session.sceneFlow.runSceneIntro();
+    expect(play.runtime.sceneFreshEntryCount("s2")).toBe(0);
+    await play.advance(silentScenePauseMs);
+    // The first intro finished for s1; s2's checks wait for the next call.
+    expect(play.session.sceneFlow.lastIntroSceneId).toBe("s1");
+  });
+
+  it("a scene narrated before goes straight to playing", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.advance(silentScenePauseMs);
+    void moveTo(play, "s2");
+    await play.advance(silentScenePauseMs);
+    void moveTo(play, "s1");
+    await play.settle();
+    play.expectPhase("playing");
+    expect(play.session.sceneFlow.lastIntroSceneId).toBe("s1");
+  });
+
+  it("skipping the narration plays at once; the pause's end only records the scene", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    play.expectPhase("playing");
+    expect(play.session.sceneFlow.lastIntroSceneId).toBeNull();
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("playing");
+    expect(play.session.sceneFlow.lastIntroSceneId).toBe("s1");
+  });
+
+  it("a skipped intro still waiting out its pause leaves a newer intro alone", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    await play.advance(silentScenePauseMs / 2);
+    void moveTo(play, "s2");
+    await play.settle();
+    play.expectPhase("narrating");
+    await play.advance(silentScenePauseMs / 2);
+    // The old intro's pause ended: s2 is still narrating, and s1 is not recorded over it.
+    play.expectPhase("narrating");
+    expect(play.session.sceneFlow.introRunning).toBe(true);
+    await play.advance(silentScenePauseMs / 2);
+    play.expectPhase("playing");
+    expect(play.session.sceneFlow.lastIntroSceneId).toBe("s2");
+  });
+
+  it("replaying the narration forces the intro again without a fresh entry", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.advance(silentScenePauseMs);
+    void moveTo(play, "s2");
+    await play.advance(silentScenePauseMs);
+    void play.session.sceneFlow.onBottomNarrationTap();
+    await play.settle();
+    play.expectPhase("narrating");
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("playing");
+    expect(play.runtime.sceneFreshEntryCount("s2")).toBe(1);
+  });
+
+  it("a missing scene stops the intro without a crash", async () => {
+    const play = new SessionHarness({ start_scene_id: "nowhere" });
+    await play.advance(silentScenePauseMs);
+    expect(play.session.sceneFlow.introRunning).toBe(false);
+  });
+});
+
+describe("fresh-entry limits", () => {
+  it("a scene limited to two fresh entries ends the run on the third", async () => {
+    const play = new SessionHarness(twoScenes);
+    const endings = recordEndings(play);
+    await play.advance(silentScenePauseMs);
+    for (let entry = 1; entry <= 2; entry++) {
+      void moveTo(play, "s2");
+      await play.advance(silentScenePauseMs);
+      expect(play.runtime.sceneFreshEntryCount("s2")).toBe(entry);
+      void moveTo(play, "s1");
+      await play.advance(silentScenePauseMs);
+    }
+    expect(endings).toEqual([]);
+    await moveTo(play, "s2");
+    expect(endings).toEqual(["e1"]);
+  });
+
+  it("a limit whose ending is not defined is inactive and counts nothing", async () => {
+    const play = new SessionHarness({
+      scenes: {
+        s1: { operations: [] },
+        s2: { max_fresh_entries_per_run: 1, max_fresh_entries_bad_ending: "nope", operations: [] },
+      },
+    });
+    const endings = recordEndings(play);
+    await play.advance(silentScenePauseMs);
+    for (let i = 0; i < 3; i++) {
+      void moveTo(play, "s2");
+      await play.advance(silentScenePauseMs);
+      void moveTo(play, "s1");
+      await play.advance(silentScenePauseMs);
+    }
+    expect(endings).toEqual([]);
+    expect(play.runtime.sceneFreshEntryCount("s2")).toBe(0);
+  });
+
+  it("a clock limit that is reached ends the run on entry", async () => {
+    const play = new SessionHarness({
+      scenes: {
+        s1: { operations: [] },
+        s2: { enter_bad_ending_if_clock_elapsed_gte: 30, enter_bad_ending: "e1", operations: [] },
+      },
+    });
+    const endings = recordEndings(play);
+    vi.spyOn(play.session.countdowns, "gameCountdownElapsedSeconds").mockReturnValue(30);
+    await play.advance(silentScenePauseMs);
+    await moveTo(play, "s2");
+    expect(endings).toEqual(["e1"]);
+  });
+});
+
+describe("the app in the background", () => {
+  it("ends the narration, plays on return with a toast, and counts the next intro as fresh", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.advance(silentScenePauseMs);
+    void moveTo(play, "s2");
+    await play.settle();
+    play.expectPhase("narrating");
+    play.lifecycle.set("paused");
+    play.expectPhase("playing");
+    expect(play.session.sceneFlow.narratedSceneIds.has("s2")).toBe(true);
+    play.lifecycle.set("resumed");
+    expect(play.host.toasts).toEqual([]);
+    await play.settle();
+    expect(play.host.toasts).toEqual([
+      { text: backgroundReturnToastText, durationMs: backgroundReturnToastMs, floating: true },
+    ]);
+    await play.advance(silentScenePauseMs);
+    // The interrupted intro did not complete, so staying in s2 is a fresh entry again.
+    expect(play.session.sceneFlow.lastIntroSceneId).toBe("s1");
+    await moveTo(play, "s2");
+    expect(play.runtime.sceneFreshEntryCount("s2")).toBe(2);
+  });
+
+  it("does nothing in the recap", async () => {
+    const play = new SessionHarness({});
+    await play.advance(silentScenePauseMs);
+    play.session.setState(() => {
+      play.session.phase = "recap";
+    });
+    play.lifecycle.set("paused");
+    play.lifecycle.set("resumed");
+    await play.settle();
+    expect(play.session.sceneFlow.pausedForBackground).toBe(false);
+    expect(play.host.toasts).toEqual([]);
+  });
+});
+
+describe("tear-down", () => {
+  it("stops listening and leaves no timer pending, even mid-intro", async () => {
+    const play = new SessionHarness({});
+    await play.settle();
+    play.dispose();
+    expect(play.session.pendingTimerCount).toBe(0);
+    expect(play.lifecycle.listenerCount).toBe(0);
+    expect(play.services.appAudio.hasListeners).toBe(false);
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("narrating");
+  });
+});
