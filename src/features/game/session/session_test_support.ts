@@ -15,6 +15,7 @@ import { RecordingDebugLog } from "../../../platform/debug_log";
 import type { HapticKind } from "../../../platform/haptics";
 import { ManualLifecycle } from "../../../platform/lifecycle";
 import { ManualScheduler } from "../../../platform/manual_scheduler";
+import { RecordingAudioPlayerFactory } from "../../../platform/recording_audio";
 import { MemoryPreferences } from "../../../platform/memory_preferences";
 import { FolderAssetBundle } from "../../../platform/node/folder_asset_bundle";
 import { NodeFileSystem } from "../../../platform/node/node_file_system";
@@ -149,7 +150,9 @@ export function createSessionServices(script: SceneScriptModel): {
   services: SessionServices;
   debugLog: RecordingDebugLog;
   preferences: MemoryPreferences;
+  audioPlayers: RecordingAudioPlayerFactory;
 } {
+  const audioPlayers = new RecordingAudioPlayerFactory();
   const debugLog = new RecordingDebugLog();
   const preferences = new MemoryPreferences();
   const summary = ScriptSummary.fromManifestJson({
@@ -167,6 +170,7 @@ export function createSessionServices(script: SceneScriptModel): {
   const unlocks = new LocalUnlockStore(preferences, catalog, debugLog);
   const services: SessionServices = {
     appAudio: new AppAudioController(preferences, debugLog),
+    audioPlayers,
     achievements: new AchievementStore({
       preferences,
       assets: new FolderAssetBundle("public"),
@@ -182,7 +186,7 @@ export function createSessionServices(script: SceneScriptModel): {
     hotUpdateLog,
     debugLog,
   };
-  return { services, debugLog, preferences };
+  return { services, debugLog, preferences, audioPlayers };
 }
 
 export type ScriptDoc = Record<string, unknown>;
@@ -217,6 +221,8 @@ export class SessionHarness {
   readonly services: SessionServices;
   readonly debugLog: RecordingDebugLog;
   readonly preferences: MemoryPreferences;
+  /** Every player the session created, with what was done to it. */
+  readonly audioPlayers: RecordingAudioPlayerFactory;
   readonly session: VoiceGameSession;
 
   constructor(script: SceneScriptModel | ScriptDoc, options: SessionHarnessOptions = {}) {
@@ -225,6 +231,7 @@ export class SessionHarness {
     this.services = made.services;
     this.debugLog = made.debugLog;
     this.preferences = made.preferences;
+    this.audioPlayers = made.audioPlayers;
     this.session = new VoiceGameSession({
       script: model,
       enteredByAdUnlock: options.enteredByAdUnlock,

@@ -9,6 +9,7 @@
 import type { AppAudioController } from "../../../core/app_audio_controller";
 import { ChangeNotifier, ValueNotifier } from "../../../core/change_notifier";
 import type { SceneScriptModel } from "../../../models/scene_script_model";
+import type { AudioPlayerFactory } from "../../../platform/audio_player";
 import type { DebugLog } from "../../../platform/debug_log";
 import type { HapticKind } from "../../../platform/haptics";
 import type { Lifecycle } from "../../../platform/lifecycle";
@@ -43,6 +44,8 @@ export type UiPhase = (typeof uiPhases)[number];
 /** The process-wide services a session uses. */
 export interface SessionServices {
   readonly appAudio: AppAudioController;
+  /** Players for narration, music, ambience, the broadcast and event sounds. */
+  readonly audioPlayers: AudioPlayerFactory;
   readonly achievements: AchievementStore;
   readonly codex: EndingCodexStore;
   readonly notebook: RuleNotebookStore;
