@@ -53,6 +53,8 @@ export interface SessionHost {
   haptic(kind: HapticKind): void;
   /** Shows a scene's video prelude full-screen; settles when it has closed. */
   pushVideoPrelude(videoRef: string): Promise<void>;
+  /** Closes the play screen, back to the hub (the screen then disposes the session). */
+  leave(): void;
   /** Runs `callback` once after the screen has been rebuilt. */
   afterNextFrame(callback: () => void): void;
 }

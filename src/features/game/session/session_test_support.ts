@@ -15,11 +15,11 @@ import { RecordingDebugLog } from "../../../platform/debug_log";
 import type { HapticKind } from "../../../platform/haptics";
 import { ManualLifecycle } from "../../../platform/lifecycle";
 import { ManualScheduler } from "../../../platform/manual_scheduler";
-import { RecordingAudioPlayerFactory } from "../../../platform/recording_audio";
 import { MemoryPreferences } from "../../../platform/memory_preferences";
 import { FolderAssetBundle } from "../../../platform/node/folder_asset_bundle";
 import { NodeFileSystem } from "../../../platform/node/node_file_system";
 import { type Random, SeededRandom } from "../../../platform/random";
+import { RecordingAudioPlayerFactory } from "../../../platform/recording_audio";
 import type { TimerGroup } from "../../../platform/scheduler";
 import { AchievementStore } from "../../../services/achievement_store";
 import { EndingCodexStore } from "../../../services/ending_codex_store";
@@ -37,7 +37,59 @@ import type {
   SessionHost,
   ToastRequest,
 } from "./session_host";
-import { type SessionServices, type UiPhase, VoiceGameSession } from "./voice_game_session";
+import {
+  type RewardedVideoAds,
+  type SessionServices,
+  type UiPhase,
+  VoiceGameSession,
+} from "./voice_game_session";
+
+/**
+ * Rewarded videos that settle as the test queued them (true: reward earned). With nothing
+ * queued a video stays open until `finishVideo` is called.
+ */
+export class ScriptedRewardedAds implements RewardedVideoAds {
+  readonly shown: string[] = [];
+  prepareCount = 0;
+  private readonly _queued: boolean[] = [];
+  private _open: ((earned: boolean) => void) | null = null;
+
+  queue(...outcomes: boolean[]): void {
+    this._queued.push(...outcomes);
+  }
+
+  get videoOpen(): boolean {
+    return this._open !== null;
+  }
+
+  async prepareRewardedPlayback(): Promise<void> {
+    this.prepareCount++;
+  }
+
+  showRewardedVideoAdAwaitVerifiedReward(
+    rewardName: string,
+    onRewardGranted?: () => void,
+  ): Promise<boolean> {
+    this.shown.push(rewardName);
+    return new Promise((resolve) => {
+      const settle = (earned: boolean): void => {
+        this._open = null;
+        if (earned) onRewardGranted?.();
+        resolve(earned);
+      };
+      const next = this._queued.shift();
+      if (next === undefined) this._open = settle;
+      else settle(next);
+    });
+  }
+
+  /** Settles the video left open. */
+  finishVideo(earned: boolean): void {
+    const open = this._open;
+    if (open === null) throw new Error("no rewarded video is open");
+    open(earned);
+  }
+}
 
 /** A dialog the session presented, as the scripted host saw it. */
 export interface HostDialog<K extends SessionDialogKind = SessionDialogKind> {
@@ -133,6 +185,13 @@ export class ScriptedSessionHost implements SessionHost {
     await this._frames.delay(this.videoPreludeMs);
   }
 
+  /** How many times the session closed the screen. */
+  leaveCount = 0;
+
+  leave(): void {
+    this.leaveCount++;
+  }
+
   afterNextFrame(callback: () => void): void {
     this._frames.afterNextFrame(callback);
   }
@@ -151,8 +210,10 @@ export function createSessionServices(script: SceneScriptModel): {
   debugLog: RecordingDebugLog;
   preferences: MemoryPreferences;
   audioPlayers: RecordingAudioPlayerFactory;
+  ads: ScriptedRewardedAds;
 } {
   const audioPlayers = new RecordingAudioPlayerFactory();
+  const ads = new ScriptedRewardedAds();
   const debugLog = new RecordingDebugLog();
   const preferences = new MemoryPreferences();
   const summary = ScriptSummary.fromManifestJson({
@@ -171,6 +232,7 @@ export function createSessionServices(script: SceneScriptModel): {
   const services: SessionServices = {
     appAudio: new AppAudioController(preferences, debugLog),
     audioPlayers,
+    ads,
     achievements: new AchievementStore({
       preferences,
       assets: new FolderAssetBundle("public"),
@@ -186,7 +248,7 @@ export function createSessionServices(script: SceneScriptModel): {
     hotUpdateLog,
     debugLog,
   };
-  return { services, debugLog, preferences, audioPlayers };
+  return { services, debugLog, preferences, audioPlayers, ads };
 }
 
 export type ScriptDoc = Record<string, unknown>;
@@ -223,6 +285,7 @@ export class SessionHarness {
   readonly preferences: MemoryPreferences;
   /** Every player the session created, with what was done to it. */
   readonly audioPlayers: RecordingAudioPlayerFactory;
+  readonly ads: ScriptedRewardedAds;
   readonly session: VoiceGameSession;
 
   constructor(script: SceneScriptModel | ScriptDoc, options: SessionHarnessOptions = {}) {
@@ -232,6 +295,7 @@ export class SessionHarness {
     this.debugLog = made.debugLog;
     this.preferences = made.preferences;
     this.audioPlayers = made.audioPlayers;
+    this.ads = made.ads;
     this.session = new VoiceGameSession({
       script: model,
       enteredByAdUnlock: options.enteredByAdUnlock,

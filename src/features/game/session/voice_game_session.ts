@@ -41,11 +41,22 @@ import { StaminaRefill } from "./stamina_refill";
 export const uiPhases = ["narrating", "playing", "feedback", "recap"] as const;
 export type UiPhase = (typeof uiPhases)[number];
 
+/** The rewarded-video calls the session makes (the ads service provides them). */
+export interface RewardedVideoAds {
+  prepareRewardedPlayback(): Promise<void>;
+  /** True only when the reward counts as earned; `onRewardGranted` runs once, at that moment. */
+  showRewardedVideoAdAwaitVerifiedReward(
+    rewardName: string,
+    onRewardGranted?: () => void,
+  ): Promise<boolean>;
+}
+
 /** The process-wide services a session uses. */
 export interface SessionServices {
   readonly appAudio: AppAudioController;
   /** Players for narration, music, ambience, the broadcast and event sounds. */
   readonly audioPlayers: AudioPlayerFactory;
+  readonly ads: RewardedVideoAds;
   readonly achievements: AchievementStore;
   readonly codex: EndingCodexStore;
   readonly notebook: RuleNotebookStore;
@@ -67,6 +78,9 @@ export interface VoiceGameSessionOptions {
   /** Shuffling and the random events; the process-wide unseeded generator by default. */
   readonly random?: Random;
 }
+
+/** How long a toast stays when no other duration is given. */
+export const defaultToastMs = 4000;
 
 let processOpsRandom: Random | null = null;
 
@@ -175,7 +189,7 @@ export class VoiceGameSession extends ChangeNotifier {
   }
 
   /** A toast; floating unless said otherwise. */
-  toast(text: string, durationMs: number, floating = true): void {
+  toast(text: string, durationMs = defaultToastMs, floating = true): void {
     if (this.mounted) this.host.showToast({ text, durationMs, floating });
   }
 
