@@ -146,7 +146,7 @@ describe("hint availability", () => {
 
   it("works during narration and is blocked during a crisis or outside play", async () => {
     const play = new SessionHarness(scriptWith(1, [hint("a")]));
-    play.host.respond("sceneHintContent", keepOpen);
+    play.host.respond("sceneHintContent", () => keepOpen);
     await play.settle();
     play.expectPhase("narrating");
     expect(play.session.hints.sceneHintBlockedReason()).toBeNull();

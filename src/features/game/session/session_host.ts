@@ -40,6 +40,8 @@ export interface ToastRequest {
   readonly durationMs: number;
   /** A floating toast or snack bar over the content, rather than one docked at the bottom. */
   readonly floating: boolean;
+  /** Centred text placed near the top of the screen (short confirmations). */
+  readonly nearTop?: boolean;
 }
 
 export interface SessionHost {

@@ -1,14 +1,316 @@
+import { clamp } from "../../../core/rounding";
+import type { StaminaEconomyConfig } from "../../../models/stamina_config";
 import { SessionModule } from "./session_module";
+
+export const staminaRewardName = "stamina_reward";
+/** The advice opens when stamina first falls to this value or below; it ignores the bar's max. */
+export const staminaLowHintThreshold = 200;
+/** The refill is never offered above this value, whatever the bar's max. */
+export const maxAdStaminaShowThreshold = 200;
+export const refillToastMs = 4000;
+export const refillGrantedToastMs = 2200;
+
+export const refillTexts = {
+  notVerified: "广告未完成或激励未通过校验，未发放体力",
+  error: (error: unknown) => `广告异常：${String(error)}`,
+  crisisUnavailable: "本局广告补充次数已用完，或未配置广告体力奖励。",
+  granted: (reward: number) => `体力 +${reward}`,
+  inline: (reward: number, remaining: number) =>
+    `体力偏低 · 看广告 +${reward} · 剩 ${remaining} 次`,
+  inlineLabel: (reward: number, remaining: number) =>
+    `体力偏低，观看广告补充 ${reward} 点体力，本局剩余 ${remaining} 次`,
+  compact: (reward: number) => `观看广告 +${reward} 体力`,
+  loading: "广告加载中…",
+  loadingLabel: "广告加载中",
+} as const;
+
+export const adStaminaConfirmTexts = (reward: number, remaining: number) => ({
+  title: "观看广告补充体力",
+  text: `完整观看激励视频后，将获得 +${reward} 体力。\n本局剩余 ${remaining} 次`,
+  cancelLabel: "取消",
+  confirmLabel: "观看广告",
+});
+
+export const recoveryHintTexts = {
+  title: "体力偏低",
+  intro: "当前体力已低于 200，可通过下列方式补充或减缓消耗：",
+  restLine: "· 点击顶部状态条中的「体力」一项：可开启或关闭原地休息。",
+  bathroomLine:
+    "· 前往「卫生间」相关场景不消耗右侧转场体力；安全时段内停留可持续回复；首次进入还可获得一次性补给（有次数上限）。",
+  adLine: "· 体力较低时状态条下方会出现补充入口，点击确认后观看广告（每局有次数限制）。",
+  checkboxLabel: "不再提示（本剧本）",
+  buttonLabel: "知道了",
+} as const;
+
+export function staminaRecoveryHintSuppressPrefKey(scriptId: string): string {
+  return `morvel_stamina_recovery_hint_suppress_${scriptId.trim()}`;
+}
+
+declare module "./session_host" {
+  interface SessionDialogs {
+    /** A bottom sheet; closes with true for "观看广告". */
+    adStaminaConfirm: { props: ReturnType<typeof adStaminaConfirmTexts>; result: boolean };
+    /**
+     * The advice dialog with its lines and an unticked checkbox. The view closes it with the
+     * checkbox's state however it is closed, the barrier included.
+     */
+    staminaRecoveryHint: {
+      props: {
+        readonly title: string;
+        readonly intro: string;
+        readonly lines: readonly string[];
+        readonly checkboxLabel: string;
+        readonly buttonLabel: string;
+      };
+      result: { readonly suppress: boolean };
+    };
+  }
+}
+
+/** A claim that says yes once: the ad's early callback and its final result grant once between them. */
+function oneShotClaim(): () => boolean {
+  let used = false;
+  return () => {
+    if (used) return false;
+    used = true;
+    return true;
+  };
+}
 
 /** The rewarded-video stamina refill and the low-stamina advice. */
 export class StaminaRefill extends SessionModule {
-  async loadStaminaRecoveryHintSuppress(): Promise<void> {}
-  resetRunState(): void {}
-  scheduleStaminaLowHintCheck(): void {}
+  adStaminaUsesThisRun = 0;
+  adStaminaLoading = false;
+  staminaLowHintLastValue: number | null = null;
+  private _staminaLowHintCheckScheduled = false;
+  staminaRecoveryHintSuppressed = false;
+  staminaRecoveryHintShowing = false;
+
+  private get _config(): StaminaEconomyConfig | null {
+    return this.session.script.staminaEconomy;
+  }
+
+  private _refillConfigured(config: StaminaEconomyConfig | null): config is StaminaEconomyConfig {
+    return config !== null && config.adStaminaReward > 0 && config.adStaminaPerRunMax > 0;
+  }
+
+  /** Read once at session start. */
+  async loadStaminaRecoveryHintSuppress(): Promise<void> {
+    const key = staminaRecoveryHintSuppressPrefKey(this.session.script.id);
+    if (this.session.services.preferences.getBool(key) === true) {
+      this.staminaRecoveryHintSuppressed = true;
+    }
+  }
+
+  /** Part of the stamina economy's run reset (a replay). */
+  resetRunState(): void {
+    this.adStaminaUsesThisRun = 0;
+    this.adStaminaLoading = false;
+    this.staminaLowHintLastValue = null;
+  }
+
+  private _currentStamina(): number | null {
+    const config = this._config;
+    if (config === null) return null;
+    return this.session.runtime.statusValue(config.staminaStatusId) ?? null;
+  }
+
+  adStaminaUsesRemaining(): number {
+    const max = this._config?.adStaminaPerRunMax ?? 0;
+    return clamp(max - this.adStaminaUsesThisRun, 0, max);
+  }
+
+  adStaminaShowThreshold(): number {
+    const config = this._config;
+    const bar = config === null ? null : this.session.script.statusBarById(config.staminaStatusId);
+    if (config === null || bar === null) return 0;
+    return Math.min(
+      Math.floor(bar.max * config.adStaminaShowBelowFraction),
+      maxAdStaminaShowThreshold,
+    );
+  }
+
   shouldShowAdStaminaCta(): boolean {
-    return false;
+    const s = this.session;
+    const current = this._currentStamina();
+    return (
+      this._refillConfigured(this._config) &&
+      s.phase === "playing" &&
+      this.adStaminaUsesRemaining() > 0 &&
+      !s.randomEvents.randomEventBusy &&
+      !s.crises.globalCrisisActive &&
+      !s.sceneFlow.introRunning &&
+      !s.dispatch.feedbackSequenceRunning &&
+      !s.randomEvents.eventOverlayUp() &&
+      current !== null &&
+      current <= this.adStaminaShowThreshold()
+    );
   }
+
+  /** The refill entry: confirm, watch, grant once. */
+  async onAdStaminaRewardTapped(): Promise<void> {
+    const s = this.session;
+    const config = this._config;
+    if (!this._refillConfigured(config) || this.adStaminaUsesRemaining() <= 0) return;
+    if (this.adStaminaLoading) return;
+    const confirmed = await s.host.present(
+      "adStaminaConfirm",
+      adStaminaConfirmTexts(config.adStaminaReward, this.adStaminaUsesRemaining()),
+    ).result;
+    if (confirmed !== true || !s.mounted) return;
+    s.haptic("light");
+    s.setState(() => {
+      this.adStaminaLoading = true;
+    });
+    try {
+      await s.services.ads.prepareRewardedPlayback();
+      if (!s.mounted) return;
+      const claim = oneShotClaim();
+      const earned = await this._watchWithinPause(() =>
+        this._grantAdStaminaRewardOnce(config, claim),
+      );
+      if (!s.mounted) return;
+      if (earned) this._grantAdStaminaRewardOnce(config, claim);
+      else if (claim()) s.toast(refillTexts.notVerified, refillToastMs);
+    } catch (error) {
+      s.services.debugLog.log(`ad stamina reward: ${String(error)}\n${stackOf(error)}`);
+      s.toast(refillTexts.error(error), refillToastMs);
+    } finally {
+      if (s.countdowns.rewardAdPauseActive()) s.countdowns.endGameplayPauseForRewardAd();
+      s.setState(() => {
+        this.adStaminaLoading = false;
+      });
+    }
+  }
+
+  /** The refill offered inside the shadow chase; true when the video earned the reward. */
   async runStaminaRewardAdForCrisisPause(): Promise<boolean> {
-    return false;
+    const s = this.session;
+    const config = this._config;
+    if (!this._refillConfigured(config) || this.adStaminaUsesThisRun >= config.adStaminaPerRunMax) {
+      s.toast(refillTexts.crisisUnavailable, refillToastMs);
+      return false;
+    }
+    try {
+      await s.services.ads.prepareRewardedPlayback();
+      if (!s.mounted) return false;
+      const claim = oneShotClaim();
+      const earned = await this._watchWithinPause(() =>
+        this._grantAdStaminaRewardOnce(config, claim),
+      );
+      if (!s.mounted) return false;
+      if (earned) this._grantAdStaminaRewardOnce(config, claim);
+      return earned;
+    } catch (error) {
+      s.services.debugLog.log(`ad stamina crisis: ${String(error)}\n${stackOf(error)}`);
+      return false;
+    } finally {
+      if (s.countdowns.rewardAdPauseActive()) s.countdowns.endGameplayPauseForRewardAd();
+    }
   }
+
+  /** Shows the video inside the reward-ad gameplay pause, which ends even when the video throws. */
+  private async _watchWithinPause(onRewardGranted: () => void): Promise<boolean> {
+    const s = this.session;
+    s.countdowns.beginGameplayPauseForRewardAd();
+    try {
+      return await s.services.ads.showRewardedVideoAdAwaitVerifiedReward(
+        staminaRewardName,
+        onRewardGranted,
+      );
+    } finally {
+      s.countdowns.endGameplayPauseForRewardAd();
+    }
+  }
+
+  private _grantAdStaminaRewardOnce(config: StaminaEconomyConfig, claim: () => boolean): void {
+    const s = this.session;
+    if (!claim()) return;
+    this.adStaminaUsesThisRun++;
+    s.runtime.applyStatusDelta(new Map([[config.staminaStatusId, config.adStaminaReward]]));
+    this._showAdStaminaRewardWeakHint(config.adStaminaReward);
+    s.setState();
+    s.stamina.ensureRestingWhenStaminaForceGate();
+    this.scheduleStaminaLowHintCheck();
+  }
+
+  private _showAdStaminaRewardWeakHint(amount: number): void {
+    const s = this.session;
+    s.haptic("selection");
+    if (s.mounted) {
+      s.host.showToast({
+        text: refillTexts.granted(amount),
+        durationMs: refillGrantedToastMs,
+        floating: true,
+        nearTop: true,
+      });
+    }
+  }
+
+  /** Queues one low-stamina check for after the next frame; repeated requests coalesce. */
+  scheduleStaminaLowHintCheck(): void {
+    if (this._staminaLowHintCheckScheduled) return;
+    this._staminaLowHintCheckScheduled = true;
+    this.session.afterNextFrame(() => {
+      this._staminaLowHintCheckScheduled = false;
+      this._runStaminaLowHintCheck();
+    });
+  }
+
+  private _runStaminaLowHintCheck(): void {
+    if (this.staminaRecoveryHintSuppressed || this._config === null) return;
+    if (this._staminaLowHintFlowBlocked()) return;
+    const current = this._currentStamina();
+    if (current === null) return;
+    const previous = this.staminaLowHintLastValue;
+    this.staminaLowHintLastValue = current;
+    if (
+      previous !== null &&
+      previous > staminaLowHintThreshold &&
+      current <= staminaLowHintThreshold
+    ) {
+      void this._showStaminaRecoveryHintDialog();
+    }
+  }
+
+  private _staminaLowHintFlowBlocked(): boolean {
+    const s = this.session;
+    return !(
+      s.phase === "playing" &&
+      !s.countdowns.rewardAdPauseActive() &&
+      !s.sceneFlow.introRunning &&
+      !s.dispatch.feedbackSequenceRunning &&
+      !s.randomEvents.randomEventBusy &&
+      !s.randomEvents.eventTickerRunning() &&
+      !this.staminaRecoveryHintShowing &&
+      !s.stamina.staminaRestBlocksGameplay()
+    );
+  }
+
+  private async _showStaminaRecoveryHintDialog(): Promise<void> {
+    const s = this.session;
+    const config = this._config;
+    if (!s.mounted || this.staminaRecoveryHintShowing || config === null) return;
+    const lines: string[] = [recoveryHintTexts.restLine];
+    if ((config.bathroomSafeSceneId?.trim() ?? "") !== "")
+      lines.push(recoveryHintTexts.bathroomLine);
+    if (this._refillConfigured(config)) lines.push(recoveryHintTexts.adLine);
+    this.staminaRecoveryHintShowing = true;
+    const closed = await s.host.present("staminaRecoveryHint", {
+      title: recoveryHintTexts.title,
+      intro: recoveryHintTexts.intro,
+      lines,
+      checkboxLabel: recoveryHintTexts.checkboxLabel,
+      buttonLabel: recoveryHintTexts.buttonLabel,
+    }).result;
+    this.staminaRecoveryHintShowing = false;
+    if (closed?.suppress === true) {
+      this.staminaRecoveryHintSuppressed = true;
+      await s.services.preferences.setBool(staminaRecoveryHintSuppressPrefKey(s.script.id), true);
+    }
+  }
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
 }
