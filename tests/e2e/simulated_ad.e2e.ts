@@ -1,0 +1,128 @@
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type {} from "./probes/ad_probe";
+import { type AppBrowser, launchAppBrowser } from "./support/browser";
+
+const ROOT = resolve(import.meta.dirname, "../..");
+const PROBE_ENTRY = resolve(import.meta.dirname, "probes/ad_probe.ts");
+
+/** The probe and the real ads code it imports, as one classic script for the page. */
+async function bundleProbe(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: "silent",
+    publicDir: false,
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: PROBE_ENTRY, formats: ["iife"], name: "adProbe" },
+    },
+  });
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!("output" in output)) continue;
+    const chunk = output.output.find((item) => item.type === "chunk");
+    if (chunk?.type === "chunk") return chunk.code;
+  }
+  throw new Error("the probe build gave no script");
+}
+
+const layer = '[data-sim-ad="layer"]';
+
+describe("a rewarded video on the simulated ad network in Chromium", () => {
+  let app: AppBrowser;
+  let probeScript: string;
+
+  beforeAll(async () => {
+    probeScript = await bundleProbe();
+    app = await launchAppBrowser();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function withProbe(page: Page): Promise<Page> {
+    await page.addScriptTag({ content: probeScript });
+    return page;
+  }
+
+  const run = (page: Page) => page.evaluate(() => ({ ...window.__adRun }));
+
+  it("watched to the end: the reward is granted once, and closing the ad grants nothing more", async () => {
+    const page = await withProbe(await app.openApp());
+    await page.evaluate(() => {
+      window.__adRun = window.__adProbe.startRewardedVideo("stamina_reward", {
+        loadMs: 100,
+        videoMs: 1_500,
+        skippableAfterMs: 300,
+      });
+    });
+
+    await page.locator(`${layer}[data-phase="finished"]`).waitFor();
+    await expect(page.locator('[data-sim-ad="countdown"]').textContent()).resolves.toBe(
+      "已获得奖励",
+    );
+    await page.waitForFunction(() => window.__adRun.result !== null);
+    expect(await run(page)).toMatchObject({ grants: 1, result: true });
+
+    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.locator(layer).waitFor({ state: "detached" });
+    const after = await run(page);
+    expect(after).toMatchObject({ grants: 1, result: true });
+    expect(after.actions).toEqual([
+      "onAdLoaded",
+      "onAdRewardDidDownLoadVideo",
+      "onAdPresent",
+      "onAdExposure",
+      "onAdRewardVisible",
+      "onAdReward",
+      "onAdComplete",
+      "onAdClosed",
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("skipped early: no reward, and the ad closes", async () => {
+    const page = await withProbe(await app.openApp());
+    await page.evaluate(() => {
+      window.__adRun = window.__adProbe.startRewardedVideo("scene_hint", {
+        loadMs: 100,
+        videoMs: 60_000,
+        skippableAfterMs: 300,
+      });
+    });
+
+    const skip = page.getByRole("button", { name: "跳过" });
+    await page.locator(`${layer}[data-phase="playing"]`).waitFor();
+    await expect(skip.isDisabled()).resolves.toBe(true);
+    await page.locator('[data-sim-ad="skip"]:not([disabled])').waitFor();
+    await skip.tap();
+    await page.waitForFunction(() => window.__adRun.result !== null);
+    await expect(page.locator('[data-sim-ad="countdown"]').textContent()).resolves.toBe(
+      "已跳过，未获得奖励",
+    );
+
+    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.locator(layer).waitFor({ state: "detached" });
+    const after = await run(page);
+    expect(after).toMatchObject({ grants: 0, result: false });
+    expect(after.actions.slice(-2)).toEqual(["onAdSkip", "onAdClosed"]);
+    expect(after.actions).not.toContain("onAdReward");
+    expect(
+      after.log.some((line) => line.endsWith("reason=onAdSkip (terminal failure for await)")),
+    ).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("a banner placeholder takes exactly the size asked for", async () => {
+    const page = await withProbe(await app.openApp());
+    await page.evaluate(() => window.__adProbe.mountBanner(320, 75));
+    const box = await page
+      .locator('[data-probe="banner-host"] [data-sim-ad="banner"]')
+      .boundingBox();
+    expect([box?.width, box?.height]).toEqual([320, 75]);
+  });
+});
