@@ -4,12 +4,19 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppServices, startAppServices } from "./app_services";
 import { RemoteScriptConfig } from "./config/remote_script_config";
+import { RecordingAnalyticsBridge } from "./platform/analytics_bridge";
+import { noopAudioSession } from "./platform/audio_player";
 import { ManualClock } from "./platform/clock";
 import { RecordingDebugLog } from "./platform/debug_log";
+import { silentHaptics } from "./platform/haptics";
 import type { HttpClient } from "./platform/http_client";
+import { ManualLifecycle } from "./platform/lifecycle";
+import { ManualScheduler } from "./platform/manual_scheduler";
 import { MemoryPreferences } from "./platform/memory_preferences";
 import { FolderAssetBundle } from "./platform/node/folder_asset_bundle";
 import { NodeFileSystem } from "./platform/node/node_file_system";
+import { RecordingAudioPlayerFactory } from "./platform/recording_audio";
+import { ScriptedAdBridge } from "./platform/scripted_ad_bridge";
 import { AchievementStore } from "./services/achievement_store";
 import { RemoteScriptRegistry } from "./services/remote_script/remote_script_registry";
 
@@ -44,6 +51,13 @@ async function startWith(indexUrl: string) {
       http,
       debugLog,
       clock: new ManualClock(Date.UTC(2026, 11, 20)),
+      scheduler: new ManualScheduler(Date.UTC(2026, 11, 20)),
+      lifecycle: new ManualLifecycle(),
+      haptics: silentHaptics,
+      audioPlayers: new RecordingAudioPlayerFactory(),
+      audioSession: noopAudioSession,
+      adBridge: new ScriptedAdBridge("test_slot"),
+      analyticsBridge: new RecordingAnalyticsBridge(),
     },
     new RemoteScriptConfig(indexUrl),
   );

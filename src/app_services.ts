@@ -8,15 +8,23 @@ import { AppAudioController } from "./core/app_audio_controller";
 import { AppTextScaleController } from "./core/app_text_scale_controller";
 import { PrivacyConsent } from "./core/privacy_consent";
 import { ScriptRepository } from "./data/script_repository";
+import type { AdBridge } from "./platform/ad_bridge";
+import type { AnalyticsBridge } from "./platform/analytics_bridge";
 import type { AssetBundle } from "./platform/asset_bundle";
+import type { AudioPlayerFactory, AudioSession } from "./platform/audio_player";
 import type { Clock } from "./platform/clock";
 import type { DebugLog } from "./platform/debug_log";
 import type { FileSystem } from "./platform/file_system";
+import type { Haptics } from "./platform/haptics";
 import type { HttpClient } from "./platform/http_client";
+import type { Lifecycle } from "./platform/lifecycle";
 import type { Preferences } from "./platform/preferences";
+import type { Scheduler } from "./platform/scheduler";
 import { AchievementStore } from "./services/achievement_store";
 import { EndingCodexStore } from "./services/ending_codex_store";
+import { GromoreAdsService } from "./services/gromore_ads_service";
 import { LocalUnlockStore } from "./services/local_unlock_store";
+import { NarrationAudioService } from "./services/narration_audio_service";
 import { HotMediaResolver } from "./services/remote_script/hot_media_resolver";
 import { HotUpdateCacheService } from "./services/remote_script/hot_update_cache_service";
 import { HotUpdateLog } from "./services/remote_script/hot_update_log";
@@ -27,6 +35,7 @@ import { RemoteScriptPaths } from "./services/remote_script/remote_script_paths"
 import { RemoteScriptRegistry } from "./services/remote_script/remote_script_registry";
 import { RemoteScriptSyncService } from "./services/remote_script/remote_script_sync_service";
 import { RuleNotebookStore } from "./services/rule_notebook_store";
+import { UmengAnalyticsService } from "./services/umeng_analytics_service";
 
 /** The platform facilities the services run on. */
 export interface PlatformPorts {
@@ -36,6 +45,13 @@ export interface PlatformPorts {
   readonly http: HttpClient;
   readonly debugLog: DebugLog;
   readonly clock: Clock;
+  readonly scheduler: Scheduler;
+  readonly lifecycle: Lifecycle;
+  readonly haptics: Haptics;
+  readonly audioPlayers: AudioPlayerFactory;
+  readonly audioSession: AudioSession;
+  readonly adBridge: AdBridge;
+  readonly analyticsBridge: AnalyticsBridge;
 }
 
 export interface AppServices {
@@ -56,6 +72,8 @@ export interface AppServices {
   readonly notebook: RuleNotebookStore;
   readonly sync: RemoteScriptSyncService;
   readonly cache: HotUpdateCacheService;
+  readonly ads: GromoreAdsService;
+  readonly analytics: UmengAnalyticsService;
 }
 
 /** Creates every service over `ports` and sets each class's `instance`. Does no I/O. */
@@ -92,12 +110,13 @@ export function createAppServices(
     catalog: repository,
     achievements,
   });
+  const consent = new PrivacyConsent(preferences);
   const services: AppServices = {
     ports,
     remoteConfig,
     textScale: new AppTextScaleController(preferences),
     audio: new AppAudioController(preferences, debugLog),
-    consent: new PrivacyConsent(preferences),
+    consent,
     hotUpdateLog,
     paths,
     registry,
@@ -119,6 +138,14 @@ export function createAppServices(
         void sync.runBackgroundSync();
       },
     }),
+    ads: new GromoreAdsService({
+      bridge: ports.adBridge,
+      scheduler: ports.scheduler,
+      lifecycle: ports.lifecycle,
+      consent,
+      log: debugLog,
+    }),
+    analytics: new UmengAnalyticsService({ bridge: ports.analyticsBridge, consent, log: debugLog }),
   };
   RemoteScriptConfig.instance = remoteConfig;
   AppTextScaleController.instance = services.textScale;
@@ -135,6 +162,9 @@ export function createAppServices(
   RuleNotebookStore.instance = services.notebook;
   RemoteScriptSyncService.instance = sync;
   HotUpdateCacheService.instance = services.cache;
+  GromoreAdsService.instance = services.ads;
+  UmengAnalyticsService.instance = services.analytics;
+  NarrationAudioService.audioSession = ports.audioSession;
   return services;
 }
 
