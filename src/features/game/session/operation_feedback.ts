@@ -1,0 +1,154 @@
+/**
+ * The feedback of an operation: the card with its texts and "继续", and the feedback sequence
+ * (clips and pauses) that ends in follow-up choices. The fields are read by the screen and reset
+ * by the endings; the dispatcher builds on this.
+ */
+
+import type { FeedbackSequenceStep, SceneOperation } from "../../../models/scene_script_model";
+import { formatSwallowedError } from "../../../platform/debug_log";
+import type { TimerGroup } from "../../../platform/scheduler";
+import { SessionModule } from "./session_module";
+import type { VoiceGameSession } from "./voice_game_session";
+
+/** Gain of a feedback clip marked as a sound effect. */
+export const sfxClipGain = 1.0;
+/** Gain of every other feedback clip (voice lines are mixed louder than effects). */
+export const voiceClipGain = 1.55;
+
+export abstract class OperationFeedback extends SessionModule {
+  feedbackSegments: readonly string[] = [];
+  /** Run by the feedback card's "继续"; removed before it runs, so it runs once. */
+  feedbackContinuation: (() => void) | null = null;
+  feedbackSequenceRunning = false;
+  followUpChoices: readonly SceneOperation[] | null = null;
+  /** Raised by every presentation; a sequence that finds another value has been replaced. */
+  feedbackGeneration = 0;
+
+  /** Shows the feedback card with `segments`; "继续" then runs `continuation`. */
+  presentFeedback(segments: readonly string[], continuation: (() => void) | null): void {
+    const s = this.session;
+    this.feedbackGeneration++;
+    s.setState(() => {
+      this.feedbackSequenceRunning = false;
+      this.followUpChoices = null;
+      this.feedbackSegments = segments;
+      s.phase = "feedback";
+      this.feedbackContinuation = continuation;
+    });
+  }
+
+  /** The feedback card's "继续": back to play, then the continuation, once. */
+  continueFeedback(): void {
+    const s = this.session;
+    // A second press after the continuation moved on (to the recap, say) must not undo it.
+    if (s.phase !== "feedback") return;
+    const continuation = this.feedbackContinuation;
+    this.feedbackContinuation = null;
+    this.feedbackSequenceRunning = false;
+    this.followUpChoices = null;
+    s.setState(() => {
+      s.phase = "playing";
+      this.feedbackSegments = [];
+    });
+    try {
+      continuation?.();
+    } catch (error) {
+      this._log("feedback continuation", error);
+    }
+    s.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
+  }
+
+  /** Starts a feedback sequence; only a progress ring shows while it plays. */
+  protected _presentFeedbackSequence(
+    continuation: () => void,
+    choices: readonly SceneOperation[],
+    steps: readonly FeedbackSequenceStep[],
+  ): void {
+    const s = this.session;
+    const generation = this.feedbackGeneration + 1;
+    this.feedbackGeneration = generation;
+    s.setState(() => {
+      this.feedbackSegments = [];
+      s.phase = "feedback";
+      this.feedbackContinuation = continuation;
+      this.feedbackSequenceRunning = true;
+      this.followUpChoices = null;
+    });
+    this._detach(
+      this._runFeedbackSequenceThenChoices(steps, choices, generation),
+      "feedback sequence",
+    );
+  }
+
+  /** Plays the steps, then offers the choices whose conditions hold (none: the bare card). */
+  private async _runFeedbackSequenceThenChoices(
+    steps: readonly FeedbackSequenceStep[],
+    choices: readonly SceneOperation[],
+    generation: number,
+  ): Promise<void> {
+    const s = this.session;
+    const current = (): boolean => s.mounted && this.feedbackGeneration === generation;
+    if (!(await playFeedbackSteps(s, this.timers, steps, current))) return;
+    const visible = s.runtime.visibleFollowUpChoices(choices);
+    s.setState(() => {
+      this.feedbackSequenceRunning = false;
+      this.feedbackSegments = [];
+      this.followUpChoices = visible.length > 0 ? visible : null;
+    });
+  }
+
+  /** Starts `work` without waiting; a failure is logged rather than left unhandled. */
+  protected _detach(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => this._log(what, error));
+  }
+
+  protected _log(what: string, error: unknown): void {
+    this.session.services.debugLog.log(formatSwallowedError("OperationDispatch", what, error));
+  }
+
+  /** Stops a sequence in flight and lets go of the pending continuation. */
+  override dispose(): void {
+    this.feedbackGeneration++;
+    this.feedbackContinuation = null;
+    super.dispose();
+  }
+}
+
+/**
+ * Plays `steps` in order. Before every step `stillCurrent` is asked, and the walk stops at the
+ * first false; resolves true when every step ran and the presentation is still current.
+ */
+async function playFeedbackSteps(
+  session: VoiceGameSession,
+  timers: TimerGroup,
+  steps: readonly FeedbackSequenceStep[],
+  stillCurrent: () => boolean,
+): Promise<boolean> {
+  for (const step of steps) {
+    if (!stillCurrent()) return false;
+    if (step.isPause) {
+      await timers.delay(step.pauseLength(session.opsRng));
+    } else {
+      await playClipStep(session, step);
+    }
+  }
+  return stillCurrent();
+}
+
+/** A clip that does not apply to the run's flags, or fails to play, is passed over at once. */
+async function playClipStep(session: VoiceGameSession, step: FeedbackSequenceStep): Promise<void> {
+  const clip = step.playAsset?.trim() ?? "";
+  if (clip === "" || !step.appliesForFlags(session.runtime.flags)) return;
+  const settings = session.services.appAudio;
+  try {
+    const started = await session.audio.playNarration(
+      clip,
+      settings.narrationEnabled,
+      settings.narrationVolume,
+      { gain: step.sfx ? sfxClipGain : voiceClipGain },
+    );
+    if (started) await session.audio.waitNarrationComplete();
+  } catch (error) {
+    session.services.debugLog.log(formatSwallowedError("FeedbackSequence", clip, error));
+  }
+}
