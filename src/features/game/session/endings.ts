@@ -19,6 +19,8 @@ export class Endings extends SessionModule {
   async finalizeEndingRecap(endingKey: string): Promise<void> {
     const s = this.session;
     s.randomEvents.clearGateStandAndLeaveFreezeStates();
+    // A crisis still on screen ends with the run.
+    s.crises.closeActiveCrisis();
     void s.audio.stopHiddenAmbientLoop();
     s.countdowns.cancelSceneStayTimer();
     s.stamina.stopStaminaEconomyTimer();
@@ -105,6 +107,7 @@ export class Endings extends SessionModule {
     await s.audio.stopHiddenAmbientLoop();
     if (!s.mounted) return;
     s.countdowns.cancelSceneStayTimer();
+    s.crises.closeActiveCrisis();
     s.setState(() => {
       s.runCounter++;
       s.runtime.reset();
