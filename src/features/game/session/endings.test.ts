@@ -53,6 +53,14 @@ describe("finalising an ending", () => {
     expect(play.services.codex.hasSeen("test_script", "nowhere")).toBe(false);
   });
 
+  it("still shows the recap when the collections cannot be written", async () => {
+    const play = await playing();
+    vi.spyOn(play.services.codex, "recordSeen").mockRejectedValue(new Error("disk full"));
+    await play.session.endings.finalizeEndingRecap("good");
+    play.expectPhase("recap");
+    expect(play.debugLog.lines).toContain('VoiceGameScreen record ending "good": Error: disk full');
+  });
+
   it("reports the achievements the run unlocked", async () => {
     const play = await playing();
     await play.session.endings.finalizeEndingRecap("bad");

@@ -30,11 +30,17 @@ export class Endings extends SessionModule {
       s.toast(missingEndingToast(endingKey));
       return;
     }
-    await this.unlockFullNotebookForScript();
-    await this.registerRunMetadata(endingKey, ending);
+    try {
+      await this.unlockFullNotebookForScript();
+      await this.registerRunMetadata(endingKey, ending);
+    } catch (error) {
+      // A store that cannot write must not keep the player out of the recap.
+      s.services.debugLog.log(`VoiceGameScreen record ending "${endingKey}": ${String(error)}`);
+    }
     if (!s.mounted) return;
     s.setState(() => {
       this.clearFeedbackState();
+      s.sceneFlow.invalidateRunningIntro();
       this.recapEnding = ending;
       s.phase = "recap";
     });

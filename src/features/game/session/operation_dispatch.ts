@@ -310,6 +310,7 @@ export class OperationDispatch extends OperationFeedback {
     s.countdowns.stopGameCountdownTimer();
     if (!s.mounted) return;
     s.setState(() => {
+      s.sceneFlow.invalidateRunningIntro();
       s.endings.recapEnding = ending;
       s.phase = "recap";
     });

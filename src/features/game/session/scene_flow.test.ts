@@ -89,6 +89,35 @@ describe("scene intro", () => {
     expect(play.session.sceneFlow.lastIntroSceneId).toBe("s2");
   });
 
+  it("an intro still waiting out a skipped narration leaves the recap alone", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    await play.session.endings.finalizeEndingRecap("e1");
+    play.expectPhase("recap");
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("recap");
+  });
+
+  it("an intro still in its entry checks when the run ends stands down", async () => {
+    const play = new SessionHarness(twoScenes);
+    await play.advance(silentScenePauseMs);
+    let releaseAmbient!: () => void;
+    vi.spyOn(play.session.audio, "clearHiddenAmbientIfLeftSceneOwner").mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          releaseAmbient = resolve;
+        }),
+    );
+    void moveTo(play, "s2");
+    await play.settle();
+    await play.session.endings.finalizeEndingRecap("e1");
+    releaseAmbient();
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("recap");
+    expect(play.session.sceneFlow.narratedSceneIds.has("s2")).toBe(false);
+  });
+
   it("replaying the narration forces the intro again without a fresh entry", async () => {
     const play = new SessionHarness(twoScenes);
     await play.advance(silentScenePauseMs);

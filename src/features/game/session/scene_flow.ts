@@ -62,6 +62,8 @@ export class SceneFlow extends SessionModule {
   async runSceneIntro(options: { readonly forceNarration?: boolean } = {}): Promise<void> {
     const s = this.session;
     if (!s.mounted || this.introRunning) return;
+    // An ending, or another intro, that comes while this one waits below makes it stand down.
+    const startSerial = this._introSerial;
     s.countdowns.cancelPostVoiceCountdown();
     await s.audio.clearHiddenAmbientIfLeftSceneOwner();
     if (!s.mounted || this.introRunning) return;
@@ -81,6 +83,7 @@ export class SceneFlow extends SessionModule {
       if (ended || !s.mounted) return;
     }
 
+    if (this._introSerial !== startSerial) return;
     s.audio.invalidateSceneEntryBroadcastSchedule();
     this.introRunning = true;
     const epoch = this.introEpoch;
@@ -254,6 +257,15 @@ export class SceneFlow extends SessionModule {
       this.pausedForBackground = false;
       s.afterNextFrame(() => s.toast(backgroundReturnToastText, backgroundReturnToastMs));
     }
+  }
+
+  /**
+   * Stops an intro that is still waiting (out a skipped narration's pause, say) from touching
+   * the phase once the run has ended. Every move to the recap calls it.
+   */
+  invalidateRunningIntro(): void {
+    this._introSerial++;
+    this.introRunning = false;
   }
 
   /** Forgets what the run narrated, for a new run on the same screen. */
