@@ -1,35 +1,193 @@
 import type { HiddenPath, SceneDefinition } from "../../../models/scene_script_model";
+import { formatSwallowedError } from "../../../platform/debug_log";
+import { type Random, unseededRandom } from "../../../platform/random";
+import { NarrationAudioService, type PlayOptions } from "../../../services/narration_audio_service";
+import {
+  duckedMusicVolume,
+  estimatedNarrationPauseMs,
+  musicVolume,
+} from "../../../services/narration_estimates";
+import { ScriptBgmService } from "../../../services/script_bgm_service";
+import { HiddenAmbientLoop } from "./hidden_ambient_loop";
+import { SceneEntryBroadcast } from "./scene_entry_broadcast";
 import { SessionModule } from "./session_module";
+import type { VoiceGameSession } from "./voice_game_session";
 
-/** Narration and music sync, ducking, the ambient loop and the entry broadcast. */
+/**
+ * Narration and music sync, ducking, the ambient loop and the entry broadcast. The music and
+ * the ambient loop follow the narration volume and are on only while ambiance is enabled.
+ */
 export class SessionAudio extends SessionModule {
+  /**
+   * Makes the generator of each broadcast delay draw; every draw takes a new one. Tests replace
+   * it with a scripted generator.
+   */
+  broadcastDelayRandom: () => Random = unseededRandom;
+
+  private readonly _audio: NarrationAudioService;
+  private readonly _bgm: ScriptBgmService;
+  private readonly _broadcast: SceneEntryBroadcast;
+  private readonly _ambient: HiddenAmbientLoop;
+  private _tornDown = false;
+
+  constructor(session: VoiceGameSession) {
+    super(session);
+    const { audioPlayers, mediaResolver, hotUpdateLog, debugLog } = session.services;
+    this._audio = new NarrationAudioService({
+      players: audioPlayers,
+      timers: this.timers,
+      resolver: mediaResolver,
+      hotUpdateLog,
+      debugLog,
+    });
+    this._bgm = new ScriptBgmService(audioPlayers.createPlayer(), {
+      resolver: mediaResolver,
+      hotUpdateLog,
+      debugLog,
+    });
+    this._broadcast = new SceneEntryBroadcast(session, this.timers, this, () =>
+      this.broadcastDelayRandom(),
+    );
+    this._ambient = new HiddenAmbientLoop(session);
+  }
+
+  private get _settings() {
+    return this.session.services.appAudio;
+  }
+
+  // ---- narration ------------------------------------------------------------------------------
+
   /** Plays a narration or voice clip on the shared narration player; false when nothing played. */
-  async playNarration(
-    _ref: string | null,
-    _enabled: boolean,
-    _volume: number,
-    _options: { readonly gain?: number } = {},
+  playNarration(
+    ref: string | null,
+    enabled: boolean,
+    volume: number,
+    options: PlayOptions = {},
   ): Promise<boolean> {
-    return false;
+    return this._audio.playIfAvailable(ref, enabled, volume, options);
   }
-  async waitNarrationComplete(): Promise<void> {}
-  async stopNarration(): Promise<void> {}
-  async configureSpeechSession(): Promise<void> {}
-  async configureCrisisAmbientMix(): Promise<void> {}
-  async syncBgm(): Promise<void> {}
-  async syncBgmDucked(_factor: number): Promise<void> {}
-  async stopBgm(): Promise<void> {}
-  onGlobalAudioChanged(): void {}
-  invalidateSceneEntryBroadcastSchedule(): void {}
-  scheduleSceneEntryBroadcastAfterPlayingSettled(): void {}
-  async syncHiddenPathAmbientLoop(_path: HiddenPath): Promise<void> {}
-  async stopHiddenAmbientLoop(): Promise<void> {}
-  async clearHiddenAmbientIfLeftSceneOwner(): Promise<void> {}
-  estimatedNarrationPauseMs(_scene: SceneDefinition): number {
-    return 1000;
+
+  /** Waits for the clip started last, bounded by its length; at once without one. */
+  waitNarrationComplete(): Promise<void> {
+    return this._audio.waitUntilComplete();
   }
+
+  stopNarration(): Promise<void> {
+    return this._audio.stop();
+  }
+
+  /** Platform audio for speech (ducks other applications). */
+  configureSpeechSession(): Promise<void> {
+    return NarrationAudioService.configureSession();
+  }
+
+  /** Platform audio for crises and random events (mixes with other applications). */
+  configureCrisisAmbientMix(): Promise<void> {
+    return NarrationAudioService.configureSessionForCrisisAmbientMix();
+  }
+
+  /** How long the intro waits for a scene whose narration clip did not play. */
+  estimatedNarrationPauseMs(scene: SceneDefinition): number {
+    return estimatedNarrationPauseMs(scene);
+  }
+
+  // ---- music ----------------------------------------------------------------------------------
+
+  /** The script's music at its normal volume, or off while ambiance is disabled. */
+  syncBgm(): Promise<void> {
+    const settings = this._settings;
+    return this._bgm.sync(
+      this.session.script.bgm,
+      settings.ambianceEnabled,
+      musicVolume(settings.narrationVolume),
+    );
+  }
+
+  /** The script's music lowered by `factor` (held to [0, 1]). */
+  async syncBgmDucked(factor: number): Promise<void> {
+    const settings = this._settings;
+    const enabled = settings.ambianceEnabled;
+    const volume = duckedMusicVolume(settings.narrationVolume, factor);
+    await this._bgm.sync(this.session.script.bgm, enabled, volume);
+    if (enabled) await this._bgm.setVolumeIfLoaded(volume);
+  }
+
+  /** Stops the music, as before a video prelude. */
+  stopBgm(): Promise<void> {
+    return this._bgm.sync(this.session.script.bgm, false, 0);
+  }
+
+  /** A change of the global audio settings: music and ambient loop follow at once. */
+  onGlobalAudioChanged(): void {
+    if (!this.session.mounted) return;
+    this._detach("syncBgm", this.syncBgm());
+    this._detach("hidden ambient settings", this._ambient._syncHiddenAmbientWithGlobalSettings());
+    this._detach("hidden ambient volume", this._ambient._syncHiddenAmbientVolumeIfPlaying());
+  }
+
+  // ---- scene-entry broadcast ------------------------------------------------------------------
+
+  /** Cancels a pending broadcast; a clip still playing will not set its ready flag. */
+  invalidateSceneEntryBroadcastSchedule(): void {
+    this._broadcast.invalidateSceneEntryBroadcastSchedule();
+  }
+
+  /** Once the screen has settled in `playing`, arms the scene's broadcast unless it is done. */
+  scheduleSceneEntryBroadcastAfterPlayingSettled(): void {
+    if (this._tornDown) return;
+    this._broadcast.scheduleSceneEntryBroadcastAfterPlayingSettled();
+  }
+
+  // ---- hidden-path ambient loop ---------------------------------------------------------------
+
+  /** After a hidden path's effects: its loop on while its flag is set, off otherwise. */
+  syncHiddenPathAmbientLoop(path: HiddenPath): Promise<void> {
+    return this._ambient.syncHiddenPathAmbientLoop(path);
+  }
+
+  stopHiddenAmbientLoop(): Promise<void> {
+    return this._ambient.stopHiddenAmbientLoop();
+  }
+
+  /** Stops the ambient loop when it was started in a scene other than the current one. */
+  clearHiddenAmbientIfLeftSceneOwner(): Promise<void> {
+    return this._ambient.clearHiddenAmbientIfLeftSceneOwner();
+  }
+
+  /** The reference of the ambient loop now on, or `null`. */
+  get hiddenAmbientAsset(): string | null {
+    return this._ambient.asset;
+  }
+
+  // ---- background and tear-down ---------------------------------------------------------------
+
   /** Narration stopped, music paused with its clip kept, ambient and broadcast players paused. */
-  pauseForAppBackground(): void {}
-  /** Releases the narration, music, broadcast and ambient players. */
-  tearDown(): void {}
+  pauseForAppBackground(): void {
+    this._detach("narration stop", this._audio.stop());
+    this._detach("music pause", this._bgm.pauseForAppBackground());
+    this._ambient.pauseForAppBackground();
+    this._broadcast.pauseForAppBackground();
+  }
+
+  /** Releases the narration, music, broadcast and ambient players. Runs once. */
+  tearDown(): void {
+    if (this._tornDown) return;
+    this._tornDown = true;
+    this._detach("broadcast", this._broadcast.dispose());
+    this._detach("narration dispose", this._audio.dispose());
+    this._detach("music dispose", this._bgm.dispose());
+    this._detach("hidden ambient", this._ambient.dispose());
+  }
+
+  override dispose(): void {
+    this.tearDown();
+    super.dispose();
+  }
+
+  /** Runs `work` without waiting; a failure is logged, never left unhandled. */
+  private _detach(what: string, work: Promise<void>): void {
+    work.catch((error: unknown) => {
+      this.session.services.debugLog.log(formatSwallowedError("SessionAudio", what, error));
+    });
+  }
 }
