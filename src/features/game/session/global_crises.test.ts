@@ -118,12 +118,13 @@ describe("a crisis that does not run", () => {
 
   it("a host that fails to present the dialog passes the error on and clears the flag", async () => {
     const h = playing();
+    const before = h.audioPlayers.players.length;
     vi.spyOn(h.host, "present").mockImplementation(() => {
       throw new Error("no overlay");
     });
     await expect(h.session.crises.runGlobalCrisis("chase")).rejects.toThrow("no overlay");
     expect(h.session.crises.globalCrisisActive).toBe(false);
-    expect(h.audioPlayers.players).toEqual([]);
+    expect(h.audioPlayers.players.slice(before)).toEqual([]);
   });
 });
 
@@ -316,14 +317,17 @@ describe("closing", () => {
     "tear-down during a %s leaves nothing pending and no live player",
     async (id) => {
       const h = playing();
+      // The session's own narration and music players are not the crisis's concern here.
+      const before = h.audioPlayers.players.length;
+      const crisisPlayers = () => h.audioPlayers.players.slice(before);
       const { seen } = begin(h, id);
       await h.advance(100);
-      expect(h.audioPlayers.livePlayers).toHaveLength(1);
+      expect(crisisPlayers().filter((p) => !p.isDisposed)).toHaveLength(1);
       expect(h.session.pendingTimerCount).toBeGreaterThan(0);
       h.dispose();
       await h.settle();
       expect(h.session.pendingTimerCount).toBe(0);
-      expect(h.audioPlayers.livePlayers).toEqual([]);
+      expect(crisisPlayers().filter((p) => !p.isDisposed)).toEqual([]);
       expect(h.host.openDialogs()).toEqual([]);
       expect(seen.result).toBe(true);
     },

@@ -156,7 +156,10 @@ export function passwordDialogProps(
   };
 }
 
-/** The offer's own name, description and icon, else the catalog's, else the id and nothing. */
+/**
+ * The offer's own name and description, else the catalog's, else the id and nothing. The icon
+ * is the offer's alone: the catalog's picture belongs to the item sheet.
+ */
 export function pickupOfferDialogProps(
   script: SceneScriptModel,
   offer: PickupOfferConfig,
@@ -165,7 +168,7 @@ export function pickupOfferDialogProps(
   const description = (offer.description ?? entry?.description ?? "").trim();
   return {
     itemId: offer.itemId,
-    iconRef: nonBlank(offer.iconAsset) ?? nonBlank(entry?.iconAsset),
+    iconRef: nonBlank(offer.iconAsset),
     itemName: nonBlank(offer.title) ?? nonBlank(entry?.name) ?? offer.itemId,
     description: description === "" ? hiddenPathTexts.pickupNoDescription : description,
     descriptionMissing: description === "",

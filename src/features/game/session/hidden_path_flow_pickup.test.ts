@@ -24,12 +24,12 @@ function rig(path: Record<string, unknown> = lamp(), more: Record<string, unknow
 describe("the pickup offer", () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     [
-      "the catalog's name, text and icon",
+      "the catalog's name and text, but an outline rather than the catalog's icon",
       { item_id: "lamp" },
       {
         itemName: "油灯",
         description: "还剩一点油",
-        iconRef: "assets/images/lamp.png",
+        iconRef: null,
         acquireLabel: "获取",
         cancelLabel: "取消",
       },
