@@ -236,7 +236,6 @@ export class SceneFlow extends SessionModule {
     this.pausedForBackground = true;
     this.introEpoch++;
     this.introRunning = false;
-    void s.audio.stopNarration();
     s.audio.pauseForAppBackground();
     if (s.mounted && s.phase === "narrating") {
       const sceneId = s.runtime.sceneId;
