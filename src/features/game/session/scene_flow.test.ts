@@ -116,6 +116,55 @@ describe("scene intro", () => {
     await play.advance(silentScenePauseMs);
     play.expectPhase("recap");
     expect(play.session.sceneFlow.narratedSceneIds.has("s2")).toBe(false);
+    // Nor did its entry checks count an entry into a run that is over.
+    expect(play.runtime.sceneFreshEntryCount("s2")).toBe(0);
+  });
+
+  it("a skipped intro still waiting out its pause leaves the newer intro's music ducked", async () => {
+    const play = new SessionHarness({
+      bgm: "assets/audio/bgm.mp3",
+      scenes: {
+        s1: { voice_asset: "assets/audio/s1.mp3", operations: [] },
+        s2: { voice_asset: "assets/audio/s2.mp3", operations: [] },
+      },
+    });
+    // Neither clip plays, so each intro waits out the estimated pause with the music ducked.
+    vi.spyOn(play.session.audio, "playNarration").mockResolvedValue(false);
+    const restore = vi.spyOn(play.session.audio, "syncBgm");
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    await play.advance(silentScenePauseMs / 2);
+    void moveTo(play, "s2");
+    await play.settle();
+    restore.mockClear();
+    await play.advance(silentScenePauseMs / 2);
+    expect(restore).not.toHaveBeenCalled();
+    await play.advance(silentScenePauseMs / 2);
+    expect(restore).toHaveBeenCalledOnce();
+    play.expectPhase("playing");
+  });
+
+  it("a skipped narration that fails later leaves the newer intro's guard alone", async () => {
+    const play = new SessionHarness(twoScenes);
+    vi.spyOn(play.session.audio, "playNarration").mockResolvedValue(true);
+    let failFirst!: (error: Error) => void;
+    vi.spyOn(play.session.audio, "waitNarrationComplete")
+      .mockImplementationOnce(
+        () =>
+          new Promise<void>((_, reject) => {
+            failFirst = reject;
+          }),
+      )
+      .mockImplementation(() => new Promise<void>(() => {}));
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    void moveTo(play, "s2");
+    await play.settle();
+    expect(play.session.sceneFlow.introRunning).toBe(true);
+    failFirst(new Error("player gone"));
+    await play.settle();
+    expect(play.session.sceneFlow.introRunning).toBe(true);
+    expect(play.debugLog.lines.some((l) => l.includes("player gone"))).toBe(true);
   });
 
   it("replaying the narration forces the intro again without a fresh entry", async () => {

@@ -66,7 +66,7 @@ export class SceneFlow extends SessionModule {
     const startSerial = this._introSerial;
     s.countdowns.cancelPostVoiceCountdown();
     await s.audio.clearHiddenAmbientIfLeftSceneOwner();
-    if (!s.mounted || this.introRunning) return;
+    if (!s.mounted || this.introRunning || this._introSerial !== startSerial) return;
 
     const sceneId = s.runtime.sceneId;
     const scene = s.script.sceneById(sceneId);
@@ -107,7 +107,15 @@ export class SceneFlow extends SessionModule {
       s.setState(() => {
         s.phase = "narrating";
       });
-      await this._narrate(scene, () => s.mounted && this.introEpoch === epoch);
+      const stillCurrent = (): boolean =>
+        s.mounted && this.introEpoch === epoch && this._introSerial === serial;
+      try {
+        await this._narrate(scene, stillCurrent);
+      } catch (error) {
+        // Once a newer intro has started, the guard flag is that intro's.
+        if (this._introSerial === serial) this.introRunning = false;
+        throw error;
+      }
       if (stopped()) return;
       if (s.phase === "playing") {
         // The narration was skipped; the skip already moved to `playing`.
@@ -169,7 +177,11 @@ export class SceneFlow extends SessionModule {
     return false;
   }
 
-  /** Plays the scene's clip (music ducked while it plays) or waits its estimated length. */
+  /**
+   * Plays the scene's clip (music ducked while it plays) or waits its estimated length. The music
+   * comes back only while the intro is still current: after a trip to the background it stays
+   * paused, and a newer intro may be ducking it for its own narration.
+   */
   private async _narrate(scene: SceneDefinition, stillCurrent: () => boolean): Promise<void> {
     const s = this.session;
     const settings = s.services.appAudio;
@@ -188,8 +200,7 @@ export class SceneFlow extends SessionModule {
       if (played) await s.audio.waitNarrationComplete();
       else await this.timers.delay(s.audio.estimatedNarrationPauseMs(scene));
     } catch (error) {
-      if (ducked) void s.audio.syncBgm();
-      this.introRunning = false;
+      if (ducked && stillCurrent()) void s.audio.syncBgm();
       throw error;
     }
     if (ducked && stillCurrent()) await s.audio.syncBgm();

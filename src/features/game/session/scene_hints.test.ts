@@ -122,7 +122,10 @@ describe("scene hints", () => {
   it("a replay restores the allowance and forgets the reveals", async () => {
     const play = await playingWith(scriptWith(1, [hint("a")]));
     await tapHint(play);
-    play.session.hints.resetSceneHintRunState();
+    expect(play.session.hints.sceneHintFreeRemaining).toBe(0);
+    await play.session.endings.finalizeEndingRecap("e1");
+    void play.session.endings.replayFromRecap();
+    await play.settle();
     expect(play.session.hints.sceneHintFreeRemaining).toBe(1);
     expect(play.session.hints.revealedSceneHintKeys.size).toBe(0);
   });
@@ -144,19 +147,61 @@ describe("hint availability", () => {
     expect(play.host.toastTexts).toEqual([noHintsToast]);
   });
 
-  it("works during narration and is blocked during a crisis or outside play", async () => {
+  it("works during narration and is blocked outside play", async () => {
     const play = new SessionHarness(scriptWith(1, [hint("a")]));
     play.host.respond("sceneHintContent", () => keepOpen);
     await play.settle();
     play.expectPhase("narrating");
     expect(play.session.hints.sceneHintBlockedReason()).toBeNull();
     await play.advance(silentScenePauseMs);
-    play.session.crises.globalCrisisActive = true;
-    expect(play.session.hints.sceneHintBlockedReason()).toBe(hintBlockedTexts.crisis);
-    play.session.crises.globalCrisisActive = false;
     play.session.phase = "recap";
     expect(play.session.hints.sceneHintBlockedReason()).toBe(hintBlockedTexts.phase);
     expect(play.session.hints.sceneHintButtonVisible()).toBe(false);
+  });
+
+  it.each([
+    {
+      name: "a global crisis",
+      block: (play: SessionHarness) => {
+        play.session.crises.globalCrisisActive = true;
+      },
+      reason: hintBlockedTexts.crisis,
+    },
+    {
+      name: "a random event",
+      block: (play: SessionHarness) => {
+        play.session.randomEvents.randomEventBusy = true;
+      },
+      reason: hintBlockedTexts.crisis,
+    },
+    {
+      name: "a feedback sequence",
+      block: (play: SessionHarness) => {
+        play.session.dispatch.feedbackSequenceRunning = true;
+      },
+      reason: hintBlockedTexts.feedbackPlaying,
+    },
+    {
+      name: "a scene intro outside narration",
+      block: (play: SessionHarness) => {
+        play.session.sceneFlow.introRunning = true;
+      },
+      reason: hintBlockedTexts.sceneLoading,
+    },
+    {
+      name: "a gate overlay",
+      block: (play: SessionHarness) => {
+        vi.spyOn(play.session.randomEvents, "eventOverlayUp").mockReturnValue(true);
+      },
+      reason: hintBlockedTexts.other,
+    },
+  ])("during $name a tap only explains itself", async ({ block, reason }) => {
+    const play = await playingWith(scriptWith(1, [hint("a")]));
+    block(play);
+    await tapHint(play);
+    expect(play.host.toastTexts).toEqual([reason]);
+    expect(play.host.dialogs).toEqual([]);
+    expect(play.session.hints.sceneHintFreeRemaining).toBe(1);
   });
 
   it("a script without a hint economy has no hints", async () => {

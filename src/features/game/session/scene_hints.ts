@@ -85,6 +85,7 @@ export class SceneHints extends SessionModule {
     if (s.dispatch.feedbackSequenceRunning) return hintBlockedTexts.feedbackPlaying;
     if (s.randomEvents.randomEventBusy || s.crises.globalCrisisActive)
       return hintBlockedTexts.crisis;
+    if (s.randomEvents.eventOverlayUp()) return hintBlockedTexts.other;
     return null;
   }
 
