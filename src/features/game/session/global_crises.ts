@@ -73,6 +73,8 @@ interface ActiveCrisis {
 export class GlobalCrises extends SessionModule {
   /** A crisis runs; random events, the refill entry and hints hold back meanwhile. */
   globalCrisisActive = false;
+  /** How the last crisis that ran to its end came out. */
+  lastOutcomeKind: CrisisOutcome["kind"] | null = null;
   /** The run that set the flag, and its dialog once presented. */
   private _run: CrisisRun | null = null;
   private _active: ActiveCrisis | null = null;
@@ -144,6 +146,7 @@ export class GlobalCrises extends SessionModule {
     }
     this._release(run);
     this._kickStaminaAfterFrame();
+    this.lastOutcomeKind = outcome.kind;
     if (outcome.kind !== "dismissed" && s.mounted) this._runOutcome(outcome, options);
     return true;
   }

@@ -238,6 +238,57 @@ describe("fresh-entry limits", () => {
   });
 });
 
+describe("a clock-gated entry with a crisis", () => {
+  const gated = (surviveScene: string | null): ScriptDoc => ({
+    endings: { e1: { title: "结局一", type: "normal" }, late: { title: "太迟了", type: "bad" } },
+    global_crises: {
+      steps: {
+        type: "shadow_watch",
+        walk_sound: "assets/audio/steps.mp3",
+        ending_trapped: "late",
+        crisis_entry_delay_ms: 0,
+        walk_duration_ms: 1000,
+        resolve_delay_after_walk_ms: 0,
+      },
+    },
+    scenes: {
+      s1: { operations: [] },
+      s2: {
+        enter_bad_ending_if_clock_elapsed_gte: 30,
+        enter_bad_ending: "late",
+        enter_bad_ending_triggers_global_crisis: "steps",
+        ...(surviveScene === null
+          ? {}
+          : { enter_bad_ending_crisis_survive_next_scene: surviveScene }),
+        operations: [{ label: "留在这里" }],
+      },
+      s3: { operations: [{ label: "逃出来了" }] },
+    },
+  });
+
+  async function surviveEntry(play: SessionHarness): Promise<void> {
+    vi.spyOn(play.session.countdowns, "gameCountdownElapsedSeconds").mockReturnValue(30);
+    await play.advance(silentScenePauseMs);
+    void moveTo(play, "s2");
+    await play.settle();
+    const dialog = play.host.openDialogs("shadowWatch")[0];
+    (dialog?.props.controller as { hide(): void }).hide();
+    await play.advance(2000);
+    await play.advance(silentScenePauseMs);
+  }
+
+  it.each([
+    { surviveScene: null, scene: "s2", offered: "留在这里" },
+    { surviveScene: "s3", scene: "s3", offered: "逃出来了" },
+  ])("survived, the player plays on in $scene", async ({ surviveScene, scene, offered }) => {
+    const play = new SessionHarness(gated(surviveScene));
+    await surviveEntry(play);
+    play.expectScene(scene);
+    play.expectPhase("playing");
+    expect(play.session.dispatch.displayedOperations.map((op) => op.label)).toEqual([offered]);
+  });
+});
+
 describe("the app in the background", () => {
   it("ends the narration, plays on return with a toast, and counts the next intro as fresh", async () => {
     const play = new SessionHarness(twoScenes);

@@ -164,11 +164,23 @@ export class SceneFlow extends SessionModule {
           trappedEndingOverride: clockEnding,
           surviveNextSceneId: s.script.sceneById(survive) !== null ? survive : null,
         });
-        if (ran) return true;
+        // Survived with nowhere to go: the player stays, so this scene's intro carries on
+        // (otherwise the screen would keep the previous scene's operations).
+        const survived =
+          s.crises.lastOutcomeKind === "safe" || s.crises.lastOutcomeKind === "escaped";
+        const stayed =
+          ran && survived && s.mounted && s.phase !== "recap" && s.runtime.sceneId === sceneId;
+        if (ran && !stayed) return true;
+        if (!ran) {
+          if (!s.mounted) return true;
+          await s.endings.finalizeEndingRecap(clockEnding);
+          return true;
+        }
+      } else {
+        if (!s.mounted) return true;
+        await s.endings.finalizeEndingRecap(clockEnding);
+        return true;
       }
-      if (!s.mounted) return true;
-      await s.endings.finalizeEndingRecap(clockEnding);
-      return true;
     }
 
     s.stamina.maybeApplyBathroomEntryStamina(sceneId);
