@@ -98,6 +98,8 @@ export class SceneEntryBroadcast {
     let player: AudioPlayer | null = null;
     try {
       await this._releaseBroadcastPlayer();
+      // Another clip may have put its player in while the release ran: one player at a time.
+      while (this._broadcastPlayer !== null) await this._releaseBroadcastPlayer();
       if (!this._disposed) {
         player = s.services.audioPlayers.createPlayer({ handlesActivation: false });
         this._broadcastPlayer = player;

@@ -271,8 +271,9 @@ describe("a clock-gated entry with a crisis", () => {
     await play.advance(silentScenePauseMs);
     void moveTo(play, "s2");
     await play.settle();
-    const dialog = play.host.openDialogs("shadowWatch")[0];
-    (dialog?.props.controller as { hide(): void }).hide();
+    const [dialog] = play.host.openDialogs("shadowWatch");
+    if (dialog === undefined) throw new Error("the crisis dialog did not open");
+    (dialog.props.controller as { hide(): void }).hide();
     await play.advance(2000);
     await play.advance(silentScenePauseMs);
   }

@@ -167,6 +167,28 @@ describe("the scene-entry broadcast", () => {
     },
   );
 
+  it("two clips starting while the one before is still being released leave one player", async () => {
+    const play = new AudioRig({ broadcast: broadcastAfter(0) });
+    await play.startPlaying();
+    const first = play.expectPlayerOf(clips.broadcast);
+    const release = first.holdNext("dispose");
+    // The second clip waits for the first to be released; the third starts meanwhile.
+    play.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
+    await play.settle();
+    expect(release.reached).toBe(true);
+    play.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
+    await play.settle();
+    release.release();
+    await play.settle();
+
+    const livePlayers = () =>
+      play.audioPlayers.livePlayers.filter((p) => p.log.includes(`load asset:${clips.broadcast}`));
+    expect(livePlayers()).toHaveLength(1);
+    play.dispose();
+    await play.settle();
+    expect(livePlayers()).toEqual([]);
+  });
+
   it("a remote clip that was never downloaded plays nothing, yet the broadcast counts", async () => {
     const remote = "https://cdn.example.com/call.mp3";
     const play = new AudioRig({ broadcast: { ...broadcastAfter(0), voice_asset: remote } });
