@@ -1,33 +1,8 @@
-import { resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type {} from "./probes/ad_probe";
 import { type AppBrowser, launchAppBrowser } from "./support/browser";
-
-const ROOT = resolve(import.meta.dirname, "../..");
-const PROBE_ENTRY = resolve(import.meta.dirname, "probes/ad_probe.ts");
-
-/** The probe and the real ads code it imports, as one classic script for the page. */
-async function bundleProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "silent",
-    publicDir: false,
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: PROBE_ENTRY, formats: ["iife"], name: "adProbe" },
-    },
-  });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!("output" in output)) continue;
-    const chunk = output.output.find((item) => item.type === "chunk");
-    if (chunk?.type === "chunk") return chunk.code;
-  }
-  throw new Error("the probe build gave no script");
-}
+import { bundleProbe } from "./support/probe_bundle";
 
 const layer = '[data-sim-ad="layer"]';
 
@@ -36,7 +11,7 @@ describe("a rewarded video on the simulated ad network in Chromium", () => {
   let probeScript: string;
 
   beforeAll(async () => {
-    probeScript = await bundleProbe();
+    probeScript = await bundleProbe("ad_probe.ts", "adProbe");
     app = await launchAppBrowser();
   });
 

@@ -1,12 +1,8 @@
-import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { EarlyStart } from "./probes/audio_probe";
 import { CHROMIUM_ARGS, PHONE_CONTEXT } from "./support/browser";
-
-const ROOT = resolve(import.meta.dirname, "../..");
-const PROBE_ENTRY = resolve(import.meta.dirname, "probes/audio_probe.ts");
+import { bundleProbe } from "./support/probe_bundle";
 
 const TONE_MS = 250;
 const TONE_AMPLITUDE = 0.5;
@@ -38,27 +34,6 @@ function toneWav(ms: number, sampleRate = 8000, hz = 440): Buffer {
   return wav;
 }
 
-/** The probe and the real adapter it imports, as one classic script for the page. */
-async function bundleProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "silent",
-    publicDir: false,
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: PROBE_ENTRY, formats: ["iife"], name: "audioProbe" },
-    },
-  });
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!("output" in output)) continue;
-    const chunk = output.output.find((item) => item.type === "chunk");
-    if (chunk?.type === "chunk") return chunk.code;
-  }
-  throw new Error("the probe build gave no script");
-}
-
 /**
  * Playwright lets pages play sound without a gesture; a phone does not. This browser keeps the
  * phone's rule, so the first tap is what lets sound out.
@@ -74,7 +49,7 @@ describe("the web audio adapter in Chromium", () => {
   const tone = toneWav(TONE_MS);
 
   beforeAll(async () => {
-    probeScript = await bundleProbe();
+    probeScript = await bundleProbe("audio_probe.ts", "audioProbe");
     const args = [...CHROMIUM_ARGS, AUTOPLAY_NEEDS_GESTURE];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     browser = await chromium.launch({
