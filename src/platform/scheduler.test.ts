@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ManualScheduler } from "./manual_scheduler";
 import { createNodeScheduler } from "./node/node_scheduler";
+import { TimerSet } from "./scheduler";
 
 describe("ManualScheduler", () => {
   it("fires due timers in deadline order, ties in the order they were set", async () => {
@@ -72,6 +73,24 @@ describe("TimerGroup", () => {
     expect(group.pendingCount).toBe(1);
     await s.advance(10);
     expect(a.isActive).toBe(false);
+    expect(group.pendingCount).toBe(0);
+  });
+});
+
+describe("TimerSet", () => {
+  it("cancels its own timers together and leaves the rest of the group running", async () => {
+    const s = new ManualScheduler(0);
+    const group = s.group();
+    const steps = new TimerSet(group);
+    const fired: string[] = [];
+    steps.after(10, () => fired.push("step"));
+    steps.every(5, () => fired.push("tick"));
+    steps.afterNextFrame(() => fired.push("frame"));
+    group.after(10, () => fired.push("group"));
+    await s.flush();
+    steps.cancelAll();
+    await s.advance(20);
+    expect(fired).toEqual(["frame", "group"]);
     expect(group.pendingCount).toBe(0);
   });
 });

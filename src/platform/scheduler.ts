@@ -194,3 +194,47 @@ export class SchedulerGroup implements TimerGroup {
     this._timers.clear();
   }
 }
+
+/**
+ * The timers one timeline started on a source, so that they can be cancelled together while
+ * the source (a dialog's group, say) lives on for what comes after.
+ */
+export class TimerSet {
+  private readonly _timers = new Set<Timer>();
+
+  constructor(private readonly _source: TimerSource) {}
+
+  after(ms: number, callback: () => void): Timer {
+    const timer = this._source.after(ms, () => {
+      this._timers.delete(timer);
+      callback();
+    });
+    this._timers.add(timer);
+    return timer;
+  }
+
+  afterNextFrame(callback: () => void): Timer {
+    const timer = this._source.afterNextFrame(() => {
+      this._timers.delete(timer);
+      callback();
+    });
+    this._timers.add(timer);
+    return timer;
+  }
+
+  every(ms: number, callback: () => void): Timer {
+    const timer = this._source.every(ms, callback);
+    this._timers.add(timer);
+    return timer;
+  }
+
+  cancel(timer: Timer): void {
+    timer.cancel();
+    this._timers.delete(timer);
+  }
+
+  cancelAll(): void {
+    for (const timer of this._timers) timer.cancel();
+    this._timers.clear();
+  }
+}

@@ -9,7 +9,7 @@
 import { ChangeNotifier } from "../../../../core/change_notifier";
 import { clamp } from "../../../../core/rounding";
 import type { GlobalCrisisConfig } from "../../../../models/crisis_config";
-import type { Timer, TimerGroup } from "../../../../platform/scheduler";
+import { type Timer, type TimerGroup, TimerSet } from "../../../../platform/scheduler";
 import { ChaseHold } from "./chase_hold";
 import { type CrisisOutcome, CrisisOutcomeLatch, dismissedOutcome } from "./crisis_outcome";
 import { CrisisSound, type CrisisSoundPorts } from "./crisis_sound";
@@ -87,7 +87,7 @@ export class ShadowChaseController extends ChangeNotifier {
   private readonly _sound: CrisisSound;
   private readonly _hold: ChaseHold;
   private readonly _latch = new CrisisOutcomeLatch();
-  private readonly _pending = new Set<Timer>();
+  private readonly _steps: TimerSet;
 
   private _started = false;
   private _chaseStarted = false;
@@ -112,6 +112,7 @@ export class ShadowChaseController extends ChangeNotifier {
       ? options.trappedEndingOverride.trim()
       : config.endingTrapped;
     this._timers = options.timers;
+    this._steps = new TimerSet(options.timers);
     this._actions = options.actions;
     const drain = config.longPressStaminaDrainPerSecond;
     this._hold = new ChaseHold({
@@ -192,7 +193,7 @@ export class ShadowChaseController extends ChangeNotifier {
     this._started = true;
     this._frame(() => {
       const delay = this.config.crisisEntryDelayMs;
-      if (delay > 0) this._after(delay, () => this._startChase());
+      if (delay > 0) this._steps.after(delay, () => this._startChase());
       else this._startChase();
     });
   }
@@ -254,7 +255,7 @@ export class ShadowChaseController extends ChangeNotifier {
     this._detachCompletion = null;
     this._hold.letGo();
     this._timers.dispose();
-    this._pending.clear();
+    this._steps.cancelAll();
     this._sound.dispose();
     this._latch.settle(dismissedOutcome);
   }
@@ -286,7 +287,7 @@ export class ShadowChaseController extends ChangeNotifier {
       // Stamina ran out while the clip was loading.
       if (this._depleted) this._sound.pause();
     }
-    this._after(deadlineMs, () => this._deadlineReached());
+    this._steps.after(deadlineMs, () => this._deadlineReached());
     this._startPassiveDrain();
     this.notifyListeners();
   }
@@ -294,7 +295,7 @@ export class ShadowChaseController extends ChangeNotifier {
   private _startPassiveDrain(): void {
     const drain = this.config.passiveStaminaDrainPerSecond;
     if (drain <= 0 || this._depleted || this._finished || this._passiveTimer !== null) return;
-    this._passiveTimer = this._every(chasePassiveDrainIntervalMs, () => {
+    this._passiveTimer = this._steps.every(chasePassiveDrainIntervalMs, () => {
       if (this._finished || this._escaped || this._depleted) return;
       this._actions.applyStaminaDelta(-drain);
       if (this._atFloor()) this._enterDepleted();
@@ -302,7 +303,7 @@ export class ShadowChaseController extends ChangeNotifier {
   }
 
   private _stopPassiveDrain(): void {
-    if (this._passiveTimer !== null) this._cancel(this._passiveTimer);
+    if (this._passiveTimer !== null) this._steps.cancel(this._passiveTimer);
     this._passiveTimer = null;
   }
 
@@ -370,8 +371,7 @@ export class ShadowChaseController extends ChangeNotifier {
     this._finished = true;
     this._detachCompletion?.();
     this._detachCompletion = null;
-    for (const timer of this._pending) timer.cancel();
-    this._pending.clear();
+    this._steps.cancelAll();
     this._passiveTimer = null;
     this._hold.letGo();
     this._sound.stop();
@@ -381,26 +381,5 @@ export class ShadowChaseController extends ChangeNotifier {
 
   private _frame(callback: () => void): void {
     this._timers.afterNextFrame(callback);
-  }
-
-  private _after(ms: number, callback: () => void): Timer {
-    const fire = (): void => {
-      this._pending.delete(timer);
-      callback();
-    };
-    const timer = this._timers.after(ms, fire);
-    this._pending.add(timer);
-    return timer;
-  }
-
-  private _every(ms: number, callback: () => void): Timer {
-    const timer = this._timers.every(ms, callback);
-    this._pending.add(timer);
-    return timer;
-  }
-
-  private _cancel(timer: Timer): void {
-    timer.cancel();
-    this._pending.delete(timer);
   }
 }

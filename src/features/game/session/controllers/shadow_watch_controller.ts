@@ -8,7 +8,7 @@
 import { ChangeNotifier } from "../../../../core/change_notifier";
 import { clamp } from "../../../../core/rounding";
 import type { GlobalCrisisConfig } from "../../../../models/crisis_config";
-import type { Timer, TimerGroup } from "../../../../platform/scheduler";
+import { type Timer, type TimerGroup, TimerSet } from "../../../../platform/scheduler";
 import { type CrisisOutcome, CrisisOutcomeLatch, dismissedOutcome } from "./crisis_outcome";
 import { CrisisSound, type CrisisSoundPorts } from "./crisis_sound";
 
@@ -74,7 +74,7 @@ export class ShadowWatchController extends ChangeNotifier {
   private readonly _sound: CrisisSound;
   private readonly _latch = new CrisisOutcomeLatch();
   /** Every pending step of the timeline, so finishing can cancel them all at once. */
-  private readonly _pending = new Set<Timer>();
+  private readonly _steps: TimerSet;
 
   private _choice: ShadowWatchChoice = "none";
   private _hidden = false;
@@ -93,6 +93,7 @@ export class ShadowWatchController extends ChangeNotifier {
     this.config = options.config;
     this.hasScarf = options.hasScarf;
     this._timers = options.timers;
+    this._steps = new TimerSet(options.timers);
     this._actions = options.actions;
     this._sound = new CrisisSound(options.sound, {
       skipped: (ref) => `shadow_watch: 跳过未缓存 walk path=${ref}`,
@@ -151,15 +152,11 @@ export class ShadowWatchController extends ChangeNotifier {
   start(): void {
     if (this._started || this._finished) return;
     this._started = true;
-    this._after(
-      0,
-      () => {
-        const delay = this.config.crisisEntryDelayMs;
-        if (delay > 0) this._entryTimer = this._after(delay, () => void this._startWalk());
-        else void this._startWalk();
-      },
-      true,
-    );
+    this._steps.afterNextFrame(() => {
+      const delay = this.config.crisisEntryDelayMs;
+      if (delay > 0) this._entryTimer = this._steps.after(delay, () => void this._startWalk());
+      else void this._startWalk();
+    });
   }
 
   /** "躲起来": hides the player for good; the way out is offered after a while. */
@@ -167,7 +164,7 @@ export class ShadowWatchController extends ChangeNotifier {
     if (!this.choicesEnabled) return;
     this._choice = "hide";
     this._hidden = true;
-    this._after(this.config.hideSubchoiceDelayMs, () => {
+    this._steps.after(this.config.hideSubchoiceDelayMs, () => {
       if (this._finished) return;
       this._comeOutOffered = true;
       this.notifyListeners();
@@ -199,7 +196,7 @@ export class ShadowWatchController extends ChangeNotifier {
     this._finished = true;
     this._detach();
     this._timers.dispose();
-    this._pending.clear();
+    this._steps.cancelAll();
     this._sound.dispose();
     this._latch.settle(dismissedOutcome);
   }
@@ -218,16 +215,16 @@ export class ShadowWatchController extends ChangeNotifier {
       this._detachCompletion = this._sound.onCompleted(() => this._endWalk());
       this._startRamp(gain, walkRampMs(walkMs, this._sound.durationMs));
     }
-    this._walkTimer = this._after(walkMs, () => this._endWalk());
+    this._walkTimer = this._steps.after(walkMs, () => this._endWalk());
   }
 
   private _startRamp(gain: number, rampMs: number): void {
     const stepMs = clamp(Math.ceil(rampMs / walkRampSteps), minWalkRampStepMs, maxWalkRampStepMs);
     let step = 0;
-    const ramp = this._every(stepMs, () => {
+    const ramp = this._steps.every(stepMs, () => {
       step++;
       this._sound.setVolume(walkVolumeAt(gain, step));
-      if (step >= walkRampSteps) this._cancel(ramp);
+      if (step >= walkRampSteps) this._steps.cancel(ramp);
     });
   }
 
@@ -240,7 +237,7 @@ export class ShadowWatchController extends ChangeNotifier {
         this._finishTrapped();
         return;
       case "hide":
-        this._after(this.config.resolveDelayAfterWalkMs, () => {
+        this._steps.after(this.config.resolveDelayAfterWalkMs, () => {
           if (this._hidden) this._finishSafe();
           else this._finishTrapped();
         });
@@ -270,8 +267,7 @@ export class ShadowWatchController extends ChangeNotifier {
     if (this._finished) return false;
     this._finished = true;
     this._detach();
-    for (const timer of this._pending) timer.cancel();
-    this._pending.clear();
+    this._steps.cancelAll();
     this._sound.stop();
     this.notifyListeners();
     return true;
@@ -281,29 +277,7 @@ export class ShadowWatchController extends ChangeNotifier {
   private _detach(): void {
     this._detachCompletion?.();
     this._detachCompletion = null;
-    if (this._walkTimer !== null) this._cancel(this._walkTimer);
+    if (this._walkTimer !== null) this._steps.cancel(this._walkTimer);
     this._walkTimer = null;
-  }
-
-  /** A one-shot step of the timeline (`frame`: after the next frame rather than after `ms`). */
-  private _after(ms: number, callback: () => void, frame = false): Timer {
-    const fire = (): void => {
-      this._pending.delete(timer);
-      callback();
-    };
-    const timer = frame ? this._timers.afterNextFrame(fire) : this._timers.after(ms, fire);
-    this._pending.add(timer);
-    return timer;
-  }
-
-  private _every(ms: number, callback: () => void): Timer {
-    const timer = this._timers.every(ms, callback);
-    this._pending.add(timer);
-    return timer;
-  }
-
-  private _cancel(timer: Timer): void {
-    timer.cancel();
-    this._pending.delete(timer);
   }
 }
