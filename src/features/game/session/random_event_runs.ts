@@ -39,6 +39,11 @@ export class RandomEventRuns {
   /** Broadcasts survived this run; the next one uses the repeat voice when above 0. */
   broadcastCount = 0;
   readonly dialogs: RandomEventDialogs;
+  /**
+   * Raised whenever the run's events are forgotten (an ending, a new run): an event still
+   * waiting on its opening then belongs to a run that is over and must not go on.
+   */
+  private _runGeneration = 0;
   readonly gates: RandomGateEvents;
 
   constructor(
@@ -88,6 +93,7 @@ export class RandomEventRuns {
 
   /** Forgets every event of the run (a new run, or an ending), and the crisis flag with them. */
   clearActivityFlags(): void {
+    this._runGeneration++;
     this.busy = false;
     this.firing = false;
     // A crisis dialog still up goes with the flag.
@@ -98,7 +104,9 @@ export class RandomEventRuns {
     event: RandomEventSpec,
     config: RandomEventsScheduleConfig,
   ): Promise<void> {
-    if (!(await this._openEvent(event.badEnding, config))) return;
+    const generation = this._runGeneration;
+    const current = (): boolean => this._runGeneration === generation;
+    if (!(await this._openEvent(event.badEnding, config)) || !current()) return;
     const schedule = this._schedule;
     switch (event.type) {
       case "random_broadcast": {
@@ -120,14 +128,14 @@ export class RandomEventRuns {
       case "random_gate_stand": {
         const repeat = this.gates.gateStandCompletedCount > 0;
         await this._playGateVoice(repeat ? event.repeatVoiceAsset : event.firstVoiceAsset);
-        if (this._gateOpeningLost(config)) return;
+        if (this._gateOpeningLost(config) || !current()) return;
         this.gates.beginGateStandCrisis(event);
         return;
       }
       case "random_gate_leave_freeze": {
         const repeat = this.gates.leaveFreezeCompletedCount > 0;
         await this._playGateVoice(repeat ? event.repeatVoiceAsset : event.firstVoiceAsset);
-        if (this._gateOpeningLost(config)) return;
+        if (this._gateOpeningLost(config) || !current()) return;
         this.gates.beginLeaveFreezeCrisis(event);
         return;
       }

@@ -69,6 +69,27 @@ describe("the opening voice of a gate event", () => {
   });
 });
 
+describe("a run that ends during a gate event's opening voice", () => {
+  it.each([
+    ["a gate stand", gateStandEvent],
+    ["a leave freeze", leaveFreezeEvent],
+  ])("%s never begins, neither in the recap nor in the next run", async (_, event) => {
+    const rig = new RandomEventsRig(randomEventsScript({ events: [event] }));
+    await rig.anchor();
+    await rig.fireNext();
+    await rig.session.endings.finalizeEndingRecap("e1");
+    expect(rig.events.randomEventBusy).toBe(false);
+    void rig.session.endings.replayFromRecap();
+    await rig.advance(gateVoiceFallbackMs);
+    expect(rig.events.gates.pending).toBe(false);
+    // Long enough for any gate deadline of the fixtures to have passed.
+    await pastSeconds(rig, 10);
+    expect(rig.endings).toEqual(["e1"]);
+    expect(rig.events.gates.tickerRunning).toBe(false);
+    expect(rig.events.randomEventBusy).toBe(false);
+  });
+});
+
 describe("a gate stand", () => {
   it("shows the arrival banner with the seconds left while the player is elsewhere", async () => {
     const rig = await fireGateEvent(gateStandEvent);
