@@ -79,6 +79,61 @@ describe("the refill offer", () => {
   });
 });
 
+describe("the refill entry's two presentations", () => {
+  const strip = {
+    inline: true,
+    text: refillTexts.inline(50, 2),
+    label: refillTexts.inlineLabel(50, 2),
+    loading: false,
+  };
+  const button = {
+    inline: false,
+    text: refillTexts.compact(50),
+    label: refillTexts.compact(50),
+    loading: false,
+  };
+  const loading = { text: refillTexts.loading, label: refillTexts.loadingLabel, loading: true };
+
+  it.each([
+    {
+      name: "low stamina",
+      value: 100,
+      resting: false,
+      watching: false,
+      inline: strip,
+      compact: button,
+    },
+    {
+      name: "enough stamina",
+      value: 300,
+      resting: false,
+      watching: false,
+      inline: null,
+      compact: null,
+    },
+    // The rest card carries the button: no strip under the bars while it is up.
+    { name: "resting", value: 100, resting: true, watching: false, inline: null, compact: button },
+    {
+      name: "a video loading",
+      value: 100,
+      resting: false,
+      watching: true,
+      inline: { ...strip, ...loading },
+      compact: { ...button, ...loading },
+    },
+  ])("$name", async ({ value, resting, watching, inline, compact }) => {
+    const play = await playingWith(scriptWith({ ...refill, rest_regen_per_second: 1 }));
+    setStamina(play, value);
+    if (resting) play.session.stamina.toggleStaminaResting();
+    if (watching) {
+      play.host.respond("adStaminaConfirm", () => true);
+      await tapRefill(play);
+    }
+    expect(play.session.refill.inlineAdStaminaBanner).toEqual(inline);
+    expect(play.session.refill.compactAdStaminaBanner).toEqual(compact);
+  });
+});
+
 describe("the refill flow", () => {
   it("confirms, watches inside the gameplay pause and grants once", async () => {
     const play = await playingWith(scriptWith(refill));
@@ -184,16 +239,30 @@ describe("the low-stamina advice", () => {
     ]);
   });
 
-  it("ticking the box switches it off for this script in later sessions only", async () => {
+  it("ticking the box switches it off for this script in later sessions, not for others", async () => {
     const play = await playingWith(scriptWith(refill, 1000, "alpha"));
     play.host.respond("staminaRecoveryHint", () => ({ suppress: true }));
     await checkAt(play, 300);
     await checkAt(play, 100);
-    expect(play.preferences.getBool(staminaRecoveryHintSuppressPrefKey("alpha"))).toBe(true);
-    expect(play.preferences.getBool(staminaRecoveryHintSuppressPrefKey("beta"))).toBeNull();
     await checkAt(play, 300);
     await checkAt(play, 100);
     expect(adviceCount(play)).toBe(1);
+
+    const alphaKey = staminaRecoveryHintSuppressPrefKey("alpha");
+    for (const [scriptId, advised] of [
+      ["alpha", 0],
+      ["beta", 1],
+    ] as const) {
+      // A later session over the preferences the first one left.
+      const later = new SessionHarness(scriptWith(refill, 1000, scriptId), { start: false });
+      await later.preferences.setBool(alphaKey, play.preferences.getBool(alphaKey) === true);
+      later.session.start();
+      await later.advance(silentScenePauseMs);
+      later.host.respond("staminaRecoveryHint", () => ({ suppress: false }));
+      await checkAt(later, 300);
+      await checkAt(later, 100);
+      expect(adviceCount(later)).toBe(advised);
+    }
   });
 
   it("a blocked check does not remember the value", async () => {

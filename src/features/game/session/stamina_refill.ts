@@ -42,6 +42,36 @@ export const recoveryHintTexts = {
   buttonLabel: "知道了",
 } as const;
 
+/** One presentation of the refill entry, as the view renders it. */
+export interface AdStaminaRewardBanner {
+  /** The strip below the status bars (true), or the button inside the rest card (false). */
+  readonly inline: boolean;
+  readonly text: string;
+  /** The accessibility label. */
+  readonly label: string;
+  /** A video is being fetched or shown: a spinner, and taps do nothing. */
+  readonly loading: boolean;
+}
+
+export function adStaminaRewardBannerOf(
+  inline: boolean,
+  reward: number,
+  remaining: number,
+  loading: boolean,
+): AdStaminaRewardBanner {
+  if (loading) {
+    return { inline, text: refillTexts.loading, label: refillTexts.loadingLabel, loading };
+  }
+  return inline
+    ? {
+        inline,
+        text: refillTexts.inline(reward, remaining),
+        label: refillTexts.inlineLabel(reward, remaining),
+        loading,
+      }
+    : { inline, text: refillTexts.compact(reward), label: refillTexts.compact(reward), loading };
+}
+
 export function staminaRecoveryHintSuppressPrefKey(scriptId: string): string {
   return `morvel_stamina_recovery_hint_suppress_${scriptId.trim()}`;
 }
@@ -109,6 +139,10 @@ export class StaminaRefill extends SessionModule {
     this.staminaLowHintLastValue = null;
   }
 
+  /**
+   * The run's stamina; null without a stamina bar, so that a script whose bar is missing is never
+   * offered a refill that could add nothing.
+   */
   private _currentStamina(): number | null {
     const config = this._config;
     if (config === null) return null;
@@ -144,6 +178,31 @@ export class StaminaRefill extends SessionModule {
       !s.randomEvents.eventOverlayUp() &&
       current !== null &&
       current <= this.adStaminaShowThreshold()
+    );
+  }
+
+  /**
+   * The refill strip below the status bars; null while the entry is not offered or the rest card
+   * is up (the card carries its own button then).
+   */
+  get inlineAdStaminaBanner(): AdStaminaRewardBanner | null {
+    if (this.session.stamina.staminaRestBlocksGameplay()) return null;
+    return this._adStaminaRewardBanner(true);
+  }
+
+  /** The refill button inside the rest card; null while the entry is not offered. */
+  get compactAdStaminaBanner(): AdStaminaRewardBanner | null {
+    return this._adStaminaRewardBanner(false);
+  }
+
+  private _adStaminaRewardBanner(inline: boolean): AdStaminaRewardBanner | null {
+    const config = this._config;
+    if (config === null || !this.shouldShowAdStaminaCta()) return null;
+    return adStaminaRewardBannerOf(
+      inline,
+      config.adStaminaReward,
+      this.adStaminaUsesRemaining(),
+      this.adStaminaLoading,
     );
   }
 
