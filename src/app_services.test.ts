@@ -56,6 +56,11 @@ async function startWith(indexUrl: string) {
       haptics: silentHaptics,
       audioPlayers: new RecordingAudioPlayerFactory(),
       audioSession: noopAudioSession,
+      videoPlayers: {
+        createVideoPlayer: () => {
+          throw new Error("no video in this test");
+        },
+      },
       adBridge: new ScriptedAdBridge("test_slot"),
       analyticsBridge: new RecordingAnalyticsBridge(),
     },

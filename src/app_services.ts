@@ -20,6 +20,7 @@ import type { HttpClient } from "./platform/http_client";
 import type { Lifecycle } from "./platform/lifecycle";
 import type { Preferences } from "./platform/preferences";
 import type { Scheduler } from "./platform/scheduler";
+import type { VideoPlayerFactory } from "./platform/video_player";
 import { AchievementStore } from "./services/achievement_store";
 import { EndingCodexStore } from "./services/ending_codex_store";
 import { GromoreAdsService } from "./services/gromore_ads_service";
@@ -50,6 +51,7 @@ export interface PlatformPorts {
   readonly haptics: Haptics;
   readonly audioPlayers: AudioPlayerFactory;
   readonly audioSession: AudioSession;
+  readonly videoPlayers: VideoPlayerFactory;
   readonly adBridge: AdBridge;
   readonly analyticsBridge: AnalyticsBridge;
 }

@@ -11,6 +11,7 @@ import { createWebAudio } from "./web_audio";
 import { createWebHaptics } from "./web_haptics";
 import { createWebLifecycle } from "./web_lifecycle";
 import { createWebScheduler } from "./web_scheduler";
+import { createWebVideoPlayers } from "./web_video_player";
 
 /** The folder of the Origin Private File System that holds the application-support data. */
 export const supportDirectoryName = "support";
@@ -21,8 +22,9 @@ export async function openWebPorts(baseUrl: string): Promise<PlatformPorts> {
   const scheduler = createWebScheduler();
   const lifecycle = createWebLifecycle();
   const audio = createWebAudio(files, baseUrl);
+  const assets = new FetchAssetBundle(baseUrl);
   return {
-    assets: new FetchAssetBundle(baseUrl),
+    assets,
     files,
     preferences: new LocalStoragePreferences(),
     http: new FetchHttpClient(),
@@ -33,6 +35,7 @@ export async function openWebPorts(baseUrl: string): Promise<PlatformPorts> {
     haptics: createWebHaptics(),
     audioPlayers: audio,
     audioSession: audio.session,
+    videoPlayers: createWebVideoPlayers(files, (path) => assets.urlOf(path)),
     adBridge: new SimulatedAdNetwork({ scheduler, lifecycle, log: consoleDebugLog }),
     analyticsBridge: new LoggingAnalyticsBridge(consoleDebugLog),
   };
