@@ -5,6 +5,9 @@
  * JSON path of the offending value. "Absent" means the key is missing or its value is `null`.
  * Readers take the object, the key and the object's own path; the path string is only extended
  * when an error is thrown, so the happy path builds no strings.
+ *
+ * Loops over lists index them: `for…of` here left an iterator result per element behind, enough
+ * garbage per large script to make the engine place the records in the old generation.
  */
 
 import { orderedKeys } from "./ordered_json";
@@ -264,9 +267,10 @@ export function flagListOf(
   strict: boolean,
 ): readonly string[] {
   const list = strict ? strictListOf(value, path, key) : listOf(value);
-  if (list.length === 0) return emptyList;
+  const length = list.length;
+  if (length === 0) return emptyList;
   // Lists of texts, the usual case, are kept as decoded rather than copied.
-  for (const element of list) if (typeof element !== "string") return list.map(stringForm);
+  for (let i = 0; i < length; i++) if (typeof list[i] !== "string") return list.map(stringForm);
   return list as readonly string[];
 }
 
@@ -276,8 +280,8 @@ export function trimmedTextListOf(value: unknown, path: string, key: string): re
   if (list.length === 0) return emptyList;
   const out = exactList<string>(list.length);
   let count = 0;
-  for (const element of list) {
-    const text = stringForm(element).trim();
+  for (let i = 0; i < list.length; i++) {
+    const text = stringForm(list[i]).trim();
     if (text !== "") out[count++] = text;
   }
   return trimmedList(out, count);
@@ -334,7 +338,8 @@ export function intMapOf(value: unknown, path: string, key: string): ReadonlyMap
   const keys = orderedKeys(value);
   if (keys.length === 0) return emptyMap;
   const out = new Map<string, number>();
-  for (const id of keys) {
+  for (let i = 0; i < keys.length; i++) {
+    const id = keys[i] as string;
     const bound = value[id];
     if (!isUsableNumber(bound)) {
       throw new JsonTypeError(childPath(childPath(path, key), id), "an integer", bound);
@@ -368,7 +373,8 @@ export function strictObjectMapOf<T>(
   if (keys.length === 0) return emptyMap;
   const containerPath = childPath(path, key);
   const out = new Map<string, T>();
-  for (const id of keys) {
+  for (let i = 0; i < keys.length; i++) {
+    const id = keys[i] as string;
     const entry = container[id];
     const entryPath = childPath(containerPath, id);
     if (!isJsonObject(entry)) throw new JsonTypeError(entryPath, "an object", entry);

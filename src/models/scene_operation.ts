@@ -89,7 +89,11 @@ export interface SceneOperation {
 function readEndingIfFlags(value: unknown): ReadonlyMap<string, string> | null {
   if (!isJsonObject(value)) return null;
   const out = new Map<string, string>();
-  for (const flag of orderedKeys(value)) out.set(flag, stringForm(value[flag]));
+  const flags = orderedKeys(value);
+  for (let i = 0; i < flags.length; i++) {
+    const flag = flags[i] as string;
+    out.set(flag, stringForm(value[flag]));
+  }
   return out;
 }
 
