@@ -1,4 +1,9 @@
-import { type HttpClient, type HttpResponse, HttpTimeoutError } from "./http_client";
+import {
+  type HttpClient,
+  type HttpResponse,
+  type HttpStreamedResponse,
+  HttpTimeoutError,
+} from "./http_client";
 
 type Fetch = (input: string, init: { signal: AbortSignal }) => Promise<Response>;
 
@@ -23,5 +28,50 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  async getStreamed(url: string, options: { timeoutMs: number }): Promise<HttpStreamedResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs);
+    const failure = (error: unknown) =>
+      timedOut ? new HttpTimeoutError(url, options.timeoutMs) : error;
+    let response: Response;
+    try {
+      response = await this._fetch(url, { signal: controller.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      throw failure(error);
+    }
+    const reader = response.body?.getReader() ?? null;
+    let ended = false;
+    const end = async () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      await reader?.cancel().catch(() => {});
+    };
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      if (reader === null) {
+        await end();
+        return;
+      }
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          yield value;
+        }
+      } catch (error) {
+        throw failure(error);
+      } finally {
+        // Also reached when the reader leaves the loop early: the rest is not wanted.
+        await end();
+      }
+    }
+    return { status: response.status, body: pieces(), cancel: end };
   }
 }

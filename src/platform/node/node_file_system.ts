@@ -1,7 +1,23 @@
 import { existsSync, statSync } from "node:fs";
 import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { dirname, join, resolve, sep } from "node:path";
-import type { DirectoryEntry, FileSystem } from "../file_system";
+import type { DirectoryEntry, FileSystem, FileWriter } from "../file_system";
+import { openThreadedWriter } from "./threaded_file_writer";
+
+/**
+ * Runs `create` (which makes the file at `path`), creating the parent folder and trying once
+ * more when the first attempt finds it missing: the folder usually exists, and asking the disk
+ * for it before every write costs more than the rare retry.
+ */
+async function withParentFolder<T>(path: string, create: () => Promise<T>): Promise<T> {
+  try {
+    return await create();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    await mkdir(dirname(path), { recursive: true });
+    return create();
+  }
+}
 
 /** The application-support directory as a folder on disk (the CLI and tests). */
 export class NodeFileSystem implements FileSystem {
@@ -30,8 +46,7 @@ export class NodeFileSystem implements FileSystem {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const full = this.absolute(path);
-    await mkdir(dirname(full), { recursive: true });
-    const handle = await open(full, "w");
+    const handle = await withParentFolder(full, () => open(full, "w"));
     try {
       await handle.writeFile(bytes);
       await handle.sync();
@@ -44,10 +59,14 @@ export class NodeFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async openWriter(path: string): Promise<FileWriter> {
+    return openThreadedWriter(this.absolute(path));
+  }
+
   async move(from: string, to: string): Promise<void> {
+    const source = this.absolute(from);
     const target = this.absolute(to);
-    await mkdir(dirname(target), { recursive: true });
-    await rename(this.absolute(from), target);
+    await withParentFolder(target, () => rename(source, target));
   }
 
   async delete(path: string): Promise<void> {

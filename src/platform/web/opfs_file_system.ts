@@ -1,4 +1,9 @@
-import type { DirectoryEntry, FileSystem } from "../file_system";
+import {
+  bufferedFileWriter,
+  type DirectoryEntry,
+  type FileSystem,
+  type FileWriter,
+} from "../file_system";
 
 /** `FileSystemHandle.move`, which Chromium and Firefox have and the DOM typings lack. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -183,6 +188,12 @@ export class OpfsFileSystem implements FileSystem {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  /** Kept in memory and committed whole: closing a writable stream is the only commit here. */
+  async openWriter(path: string): Promise<FileWriter> {
+    segmentsOf(path, false);
+    return bufferedFileWriter(this, path);
   }
 
   /**

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RemoteScriptConfig } from "../../config/remote_script_config";
 import { FetchHttpClient } from "../../platform/fetch_http_client";
-import { HttpStatusError } from "../../platform/http_client";
+import { type HttpClient, HttpStatusError } from "../../platform/http_client";
 import { sha256Hex } from "../../platform/sha256";
 import {
   MEDIA_DOWNLOAD_TIMEOUT_MS,
@@ -29,17 +29,30 @@ let server: TestHttpServer;
 let saved: string[];
 let requestedTimeouts: number[];
 
-function makeStore(enabled = true): RemoteMediaStore {
+/** A client that hands bodies over in pieces, or one that only has whole-body `get`. */
+type ClientKind = "streamed" | "whole-body";
+
+function recordingClient(kind: ClientKind): HttpClient {
   const http = new FetchHttpClient();
+  const get: HttpClient["get"] = (url, options) => {
+    requestedTimeouts.push(options.timeoutMs);
+    return http.get(url, options);
+  };
+  if (kind === "whole-body") return { get };
+  return {
+    get,
+    getStreamed(url, options) {
+      requestedTimeouts.push(options.timeoutMs);
+      return http.getStreamed(url, options);
+    },
+  };
+}
+
+function makeStore(enabled = true, kind: ClientKind = "streamed"): RemoteMediaStore {
   return new RemoteMediaStore({
     fs: storage.fs,
     paths: parts.paths,
-    http: {
-      get(url, options) {
-        requestedTimeouts.push(options.timeoutMs);
-        return http.get(url, options);
-      },
-    },
+    http: recordingClient(kind),
     log: parts.log,
     config: new RemoteScriptConfig(enabled ? "https://h.example/velloc/scripts_index.json" : ""),
     clock: { now: () => 0 },
@@ -64,13 +77,46 @@ afterEach(async () => {
 
 const mediaDirOnDisk = () => join(storage.dir, "velloc_hot", "media");
 
-describe("RemoteMediaStore.downloadAndSave", () => {
+describe.each<ClientKind>(["streamed", "whole-body"])("downloading from a %s client", (kind) => {
   it("downloads, verifies and stores the file under its digest", async () => {
-    await makeStore().downloadAndSave(imageSha.toUpperCase(), 1, "image", 3, server.url("/i.png"));
+    await makeStore(true, kind).downloadAndSave(
+      imageSha.toUpperCase(),
+      1,
+      "image",
+      3,
+      server.url("/i.png"),
+    );
     expect(await storage.fs.readBytes(`velloc_hot/media/${imageSha}`)).toEqual(imageBytes);
     expect(await readdir(mediaDirOnDisk())).toEqual([imageSha]);
     expect(saved).toEqual([imageSha]);
     expect(requestedTimeouts).toEqual([MEDIA_DOWNLOAD_TIMEOUT_MS]);
+  });
+
+  it("rejects a body that does not match its digest and leaves no file", async () => {
+    const expected = "0".repeat(64);
+    const url = server.url("/i.png");
+    await expect(
+      makeStore(true, kind).downloadAndSave(expected, 1, "image", 1, url),
+    ).rejects.toThrow(new MediaDigestMismatchError(url, expected, imageSha));
+    expect(await readdir(mediaDirOnDisk())).toEqual([]);
+    expect(saved).toEqual([]);
+  });
+
+  it("rejects a status outside 200 to 299 and leaves no file", async () => {
+    const url = server.url("/gone.png");
+    const download = makeStore(true, kind).downloadAndSave(imageSha, 1, "image", 1, url);
+    await expect(download).rejects.toThrow(HttpStatusError);
+    await expect(download).rejects.toThrow(`GET ${url} -> 404`);
+    expect(await readdir(mediaDirOnDisk())).toEqual([]);
+  });
+});
+
+describe("RemoteMediaStore.downloadAndSave", () => {
+  it("logs the stored file with its path and digest", async () => {
+    await makeStore().downloadAndSave(imageSha.toUpperCase(), 1, "image", 3, server.url("/i.png"));
+    expect(messages(parts.debug)).toContain(
+      `media[1/3] HTTP 完成 ${imageBytes.length} bytes，耗时 0ms`,
+    );
     expect(messages(parts.debug)).toContain(
       `media[1/3] 校验通过并落盘 path=velloc_hot/media/${imageSha} sha=${imageSha}`,
     );
@@ -99,24 +145,6 @@ describe("RemoteMediaStore.downloadAndSave", () => {
     await makeStore().downloadAndSave(imageSha, 1, "image", 1, server.url("/i.png"));
     expect(server.hitCount("/i.png")).toBe(1);
     expect(await storage.fs.lengthSync(`velloc_hot/media/${imageSha}`)).toBe(imageBytes.length);
-  });
-
-  it("rejects a body that does not match its digest and leaves no file", async () => {
-    const expected = "0".repeat(64);
-    const url = server.url("/i.png");
-    await expect(makeStore().downloadAndSave(expected, 1, "image", 1, url)).rejects.toThrow(
-      new MediaDigestMismatchError(url, expected, imageSha),
-    );
-    expect(await readdir(mediaDirOnDisk())).toEqual([]);
-    expect(saved).toEqual([]);
-  });
-
-  it("rejects a status outside 200 to 299 and leaves no file", async () => {
-    const url = server.url("/gone.png");
-    const download = makeStore().downloadAndSave(imageSha, 1, "image", 1, url);
-    await expect(download).rejects.toThrow(HttpStatusError);
-    await expect(download).rejects.toThrow(`GET ${url} -> 404`);
-    expect(await readdir(mediaDirOnDisk())).toEqual([]);
   });
 
   it.each(["not a url", "/relative/i.png", "ftp://127.0.0.1/i.png", "file:///etc/passwd"])(

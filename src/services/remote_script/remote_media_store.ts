@@ -1,9 +1,14 @@
 import type { RemoteScriptConfig } from "../../config/remote_script_config";
-import type { FileSystem } from "../../platform/file_system";
-import { type HttpClient, HttpStatusError, isSuccessStatus } from "../../platform/http_client";
-import { isSha256Hex, sha256Hex } from "../../platform/sha256";
+import type { FileSystem, FileWriter, WrittenFile } from "../../platform/file_system";
+import {
+  getStreamed,
+  type HttpClient,
+  HttpStatusError,
+  isSuccessStatus,
+} from "../../platform/http_client";
+import { isSha256Hex } from "../../platform/sha256";
 import type { HotUpdateLog } from "./hot_update_log";
-import { type RemoteScriptPaths, writeFileThroughTemp } from "./remote_script_paths";
+import { type RemoteScriptPaths, TEMP_SUFFIX } from "./remote_script_paths";
 
 /** Time-out of one media download. */
 export const MEDIA_DOWNLOAD_TIMEOUT_MS = 120_000;
@@ -91,8 +96,8 @@ export class RemoteMediaStore {
 
   /**
    * Like {@link downloadAndSave}, but resolves as soon as the body has arrived: `stored` then
-   * settles when the body is verified and in place. A caller can start the next download while
-   * this one is hashed and written. Rejects when the download itself fails.
+   * settles when the body is flushed, verified and in place. A caller can start the next
+   * download while this one is finished. Rejects when the download itself fails.
    */
   async startDownload(
     sha256: string,
@@ -111,8 +116,8 @@ export class RemoteMediaStore {
     // Registered before any wait, so a concurrent call for the digest queues behind this one.
     const target = this._deps.paths.mediaFilePath(digest);
     const fetched = target.then((path) => this._fetch(digest, path, position, kind, url));
-    const stored = fetched.then(async (body) => {
-      if (body !== null) await this._store(digest, await target, position, url, body);
+    const stored = fetched.then(async (received) => {
+      if (received !== null) await this._store(digest, await target, position, url, received);
     });
     this._inFlight.set(digest, stored);
     // Also marks `stored` as handled: a caller that stops at a failed download never awaits it.
@@ -137,14 +142,17 @@ export class RemoteMediaStore {
     return isSha256Hex(text);
   }
 
-  /** The body of `url`, or `null` when the file is already cached. */
+  /**
+   * Streams the body of `url` into the temporary file beside `path` (hashed as it is written);
+   * `null` when the file is already cached. Leaves no temporary file behind when it rejects.
+   */
   private async _fetch(
     digest: string,
     path: string,
     position: string,
     kind: string,
     url: string,
-  ): Promise<Uint8Array | null> {
+  ): Promise<ReceivedBody | null> {
     const { fs, http, log, config, clock, listener } = this._deps;
     if (RemoteMediaStore._looksLikeSha256(digest) && (fs.lengthSync(path) ?? 0) > 0) {
       log.info(`media[${position}] 已存在跳过 kind=${kind} sha=${shortDigest(digest)} url=${url}`);
@@ -155,30 +163,68 @@ export class RemoteMediaStore {
     if (!isDownloadableUrl(url)) throw new MediaUrlFormatError(url);
     log.info(`media[${position}] 开始下载 kind=${kind} bytes=? url=${url}`);
     const started = clock.now();
-    const response = await http.get(url, { timeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS });
+    const response = await getStreamed(http, url, { timeoutMs: MEDIA_DOWNLOAD_TIMEOUT_MS });
     if (!isSuccessStatus(response.status)) {
+      await response.cancel();
       throw new HttpStatusError(`GET ${url} -> ${response.status}`, response.status);
     }
+    const tempPath = path + TEMP_SUFFIX;
+    let writer: FileWriter;
+    try {
+      writer = await fs.openWriter(tempPath);
+    } catch (error) {
+      await response.cancel();
+      throw error;
+    }
+    let length = 0;
+    try {
+      for await (const chunk of response.body) {
+        // Read before the writer takes the chunk over.
+        length += chunk.length;
+        writer.write(chunk);
+      }
+    } catch (error) {
+      await writer.abort().catch(() => {});
+      await fs.delete(tempPath).catch(() => {});
+      throw error;
+    }
     const elapsedMs = Math.trunc(clock.now() - started);
-    log.info(`media[${position}] HTTP 完成 ${response.body.length} bytes，耗时 ${elapsedMs}ms`);
-    return response.body;
+    log.info(`media[${position}] HTTP 完成 ${length} bytes，耗时 ${elapsedMs}ms`);
+    return { writer, tempPath };
   }
 
-  /** Verifies `body` against its digest and moves it into the media directory. */
+  /**
+   * Finishes the temporary file (flushed to storage), checks its digest and only then moves it
+   * into the media directory.
+   */
   private async _store(
     digest: string,
     path: string,
     position: string,
     url: string,
-    body: Uint8Array,
-  ) {
+    { writer, tempPath }: ReceivedBody,
+  ): Promise<void> {
     const { fs, log, listener } = this._deps;
-    const actual = await sha256Hex(body);
-    if (actual !== digest) throw new MediaDigestMismatchError(url, digest, actual);
-    await writeFileThroughTemp(fs, path, body);
-    if (body.length > 0) listener?.noteMediaFileSaved(digest, path);
+    let written: WrittenFile;
+    try {
+      written = await writer.finish();
+      if (written.sha256 !== digest) {
+        throw new MediaDigestMismatchError(url, digest, written.sha256);
+      }
+      await fs.move(tempPath, path);
+    } catch (error) {
+      await fs.delete(tempPath).catch(() => {});
+      throw error;
+    }
+    if (written.length > 0) listener?.noteMediaFileSaved(digest, path);
     log.info(`media[${position}] 校验通过并落盘 path=${path} sha=${digest}`);
   }
+}
+
+/** A body that has arrived in full and is still being written to its temporary file. */
+interface ReceivedBody {
+  readonly writer: FileWriter;
+  readonly tempPath: string;
 }
 
 /** An absolute http or https URL; the platform client fetches nothing else. */

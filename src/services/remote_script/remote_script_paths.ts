@@ -45,6 +45,8 @@ export class RemoteScriptPaths {
 
   /** Shared by concurrent first calls, so the root is created and logged once. */
   private _root: Promise<string> | null = null;
+  /** The folders below the root, each created once per instance (writes create them again). */
+  private readonly _folders = new Map<string, Promise<string>>();
 
   constructor(
     private readonly _fs: FileSystem,
@@ -71,14 +73,34 @@ export class RemoteScriptPaths {
     return root;
   }
 
-  async scriptsDir(): Promise<string> {
-    const dir = joinPath(await this.rootDir(), SCRIPTS_DIR_NAME);
-    await this._fs.createDirectory(dir);
-    return dir;
+  scriptsDir(): Promise<string> {
+    return this._folder(SCRIPTS_DIR_NAME);
   }
 
-  async mediaDir(): Promise<string> {
-    const dir = joinPath(await this.rootDir(), MEDIA_DIR_NAME);
+  mediaDir(): Promise<string> {
+    return this._folder(MEDIA_DIR_NAME);
+  }
+
+  /**
+   * The folder `name` under the root, created on the first call only: it is asked for before
+   * every file written, and writing a file creates its folder anyway should it have gone since.
+   */
+  private _folder(name: string): Promise<string> {
+    let folder = this._folders.get(name);
+    if (folder === undefined) {
+      const created = this._createFolder(name);
+      folder = created;
+      this._folders.set(name, created);
+      // A failed creation is retried by the next call instead of being remembered.
+      created.catch(() => {
+        if (this._folders.get(name) === created) this._folders.delete(name);
+      });
+    }
+    return folder;
+  }
+
+  private async _createFolder(name: string): Promise<string> {
+    const dir = joinPath(await this.rootDir(), name);
     await this._fs.createDirectory(dir);
     return dir;
   }

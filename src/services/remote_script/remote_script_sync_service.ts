@@ -346,13 +346,21 @@ export class RemoteScriptSyncService {
     let previous: { readonly asset: RemoteAssetEntry; readonly stored: Promise<void> } | null =
       null;
     for (const [i, asset] of assets.entries()) {
-      const { stored } = await mediaStore.startDownload(
-        asset.sha256,
-        i + 1,
-        asset.kind,
-        assets.length,
-        asset.url,
-      );
+      let stored: Promise<void>;
+      try {
+        ({ stored } = await mediaStore.startDownload(
+          asset.sha256,
+          i + 1,
+          asset.kind,
+          assets.length,
+          asset.url,
+        ));
+      } catch (error) {
+        // The sync ends only once the file before has settled, so that it leaves nothing
+        // half-written behind when it returns.
+        await previous?.stored.catch(() => {});
+        throw error;
+      }
       if (previous !== null) {
         await previous.stored;
         mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());

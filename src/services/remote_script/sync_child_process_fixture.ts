@@ -6,6 +6,7 @@
  * killed. Prints "outcome {outcome}" when the sync ends.
  */
 
+import type { FileWriter } from "../../platform/file_system";
 import { NodeFileSystem } from "../../platform/node/node_file_system";
 import { makeSyncRig, OUTCOME_MARKER, STALLED_WRITE_MARKER } from "./fault_server_test_support";
 
@@ -18,14 +19,31 @@ class StallingFileSystem extends NodeFileSystem {
   }
 
   override async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    if (this._stallSuffix === null || !path.endsWith(this._stallSuffix)) {
-      return super.writeBytes(path, bytes);
-    }
+    if (!this._stalls(path)) return super.writeBytes(path, bytes);
+    await this._stallHalfway(path, bytes);
+  }
+
+  /** A stalling writer keeps what it is given and stalls once it is finished. */
+  override async openWriter(path: string): Promise<FileWriter> {
+    if (!this._stalls(path)) return super.openWriter(path);
+    const chunks: Uint8Array[] = [];
+    return {
+      write: (chunk) => chunks.push(chunk),
+      finish: () => this._stallHalfway(path, Buffer.concat(chunks)),
+      abort: () => this.delete(path),
+    };
+  }
+
+  private _stalls(path: string): boolean {
+    return this._stallSuffix !== null && path.endsWith(this._stallSuffix);
+  }
+
+  private async _stallHalfway(path: string, bytes: Uint8Array): Promise<never> {
     await super.writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
     process.stdout.write(`${STALLED_WRITE_MARKER} ${path}\n`);
     // An open stdin keeps the process alive while the write never completes.
     process.stdin.resume();
-    await new Promise<never>(() => {});
+    return new Promise<never>(() => {});
   }
 }
 

@@ -34,8 +34,15 @@ const encoder = new TextEncoder();
 
 /** An HTTP client whose time-outs are at most `maxMs`, for tests of time-outs fixed elsewhere. */
 export function withTimeoutCap(http: HttpClient, maxMs: number): HttpClient {
+  const capped = (options: { timeoutMs: number }) => ({
+    timeoutMs: Math.min(options.timeoutMs, maxMs),
+  });
+  const streamed = http.getStreamed?.bind(http);
   return {
-    get: (url, options) => http.get(url, { timeoutMs: Math.min(options.timeoutMs, maxMs) }),
+    get: (url, options) => http.get(url, capped(options)),
+    ...(streamed === undefined
+      ? {}
+      : { getStreamed: (url: string, options) => streamed(url, capped(options)) }),
   };
 }
 
