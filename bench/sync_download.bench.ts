@@ -14,7 +14,7 @@ import { startStaticServer } from "../src/cli/serve";
 import { RemoteScriptConfig } from "../src/config/remote_script_config";
 import { systemClock } from "../src/platform/clock";
 import { FetchHttpClient } from "../src/platform/fetch_http_client";
-import { isSuccessStatus } from "../src/platform/http_client";
+import { getStreamed, isSuccessStatus } from "../src/platform/http_client";
 import { NodeFileSystem } from "../src/platform/node/node_file_system";
 import { HotUpdateLog } from "../src/services/remote_script/hot_update_log";
 import { createHotUpdateStorage } from "../src/services/remote_script/hot_update_storage";
@@ -153,12 +153,14 @@ export async function benchSyncDownload(): Promise<BenchResult> {
     const http = new FetchHttpClient();
     const urls = await bareDownloadUrls(http, indexUrl);
     let bytes = 0;
+    // The bare download reads the bodies the way the sync does, piece by piece as they arrive,
+    // so the ratio measures what the sync adds (hashing, writing, flushing, the registry).
     const bareDownload = async () => {
       bytes = 0;
       for (const url of urls) {
-        const response = await http.get(url, { timeoutMs: downloadTimeoutMs });
+        const response = await getStreamed(http, url, { timeoutMs: downloadTimeoutMs });
         if (!isSuccessStatus(response.status)) throw new Error(`GET ${url} -> ${response.status}`);
-        bytes += response.body.length;
+        for await (const piece of response.body) bytes += piece.length;
       }
     };
     let cacheRound = 0;
