@@ -13,6 +13,7 @@ import {
   RecordingAudioSession,
 } from "../platform/recording_audio";
 import type { TimerGroup } from "../platform/scheduler";
+import { cacheWithClip } from "./audio_test_support";
 import {
   completionGraceMs,
   NarrationAudioService,
@@ -20,18 +21,16 @@ import {
   unknownDurationCompletionWaitMs,
 } from "./narration_audio_service";
 import { narrationClipVolume, unamplifiedClipGain } from "./narration_estimates";
-import { HotMediaResolver } from "./remote_script/hot_media_resolver";
+import type { HotMediaResolver } from "./remote_script/hot_media_resolver";
 import {
   type HotUpdateParts,
-  makeHotUpdateParts,
-  makeTempStorage,
   messages,
-  registryEntry,
   type TempStorage,
 } from "./remote_script/remote_script_test_support";
 
 const CACHED_URL = "https://cdn.example/s1/voice.mp3";
-const CACHED_FILE = `velloc_hot/media/${"d".repeat(64)}`;
+const CACHED_DIGEST = "d".repeat(64);
+const CACHED_FILE = `velloc_hot/media/${CACHED_DIGEST}`;
 const ASSET = "assets/audio/intro.mp3";
 const REMOTE_ONLY = "https://cdn.example/s1/never_downloaded.mp3";
 
@@ -47,16 +46,7 @@ let service: NarrationAudioService;
 let player: RecordingAudioPlayer;
 
 beforeEach(async () => {
-  storage = await makeTempStorage();
-  parts = makeHotUpdateParts(storage.fs);
-  await storage.fs.writeText(CACHED_FILE, "mp3");
-  await parts.registry.commitEntryWithMappings(
-    registryEntry("s1"),
-    new Map([[CACHED_URL, "d".repeat(64)]]),
-  );
-  resolver = new HotMediaResolver(storage.fs, parts.paths, parts.registry, parts.log);
-  await resolver.warmCache();
-  parts.debug.lines.length = 0; // the set-up's own lines
+  ({ storage, parts, resolver } = await cacheWithClip(CACHED_URL, CACHED_DIGEST));
   scheduler = new ManualScheduler();
   timers = scheduler.group();
   factory = new RecordingAudioPlayerFactory();

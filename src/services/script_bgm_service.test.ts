@@ -8,15 +8,13 @@ import {
   RecordingAudioPlayerFactory,
   RecordingAudioSession,
 } from "../platform/recording_audio";
+import { cacheWithClip } from "./audio_test_support";
 import { NarrationAudioService } from "./narration_audio_service";
 import { musicVolume } from "./narration_estimates";
-import { HotMediaResolver } from "./remote_script/hot_media_resolver";
+import type { HotMediaResolver } from "./remote_script/hot_media_resolver";
 import {
   type HotUpdateParts,
-  makeHotUpdateParts,
-  makeTempStorage,
   messages,
-  registryEntry,
   type TempStorage,
 } from "./remote_script/remote_script_test_support";
 import { ScriptBgmService } from "./script_bgm_service";
@@ -24,7 +22,8 @@ import { ScriptBgmService } from "./script_bgm_service";
 const BGM = "assets/audio/bgm.mp3";
 const OTHER_BGM = "assets/audio/other.mp3";
 const CACHED_URL = "https://cdn.example/s1/bgm.mp3";
-const CACHED_FILE = `velloc_hot/media/${"e".repeat(64)}`;
+const CACHED_DIGEST = "e".repeat(64);
+const CACHED_FILE = `velloc_hot/media/${CACHED_DIGEST}`;
 const REMOTE_ONLY = "https://cdn.example/s1/never_downloaded.mp3";
 const FULL = musicVolume(1.0);
 
@@ -38,16 +37,8 @@ let bgm: ScriptBgmService;
 let seen: number;
 
 beforeEach(async () => {
-  storage = await makeTempStorage();
-  parts = makeHotUpdateParts(storage.fs);
-  await storage.fs.writeText(CACHED_FILE, "mp3");
-  await parts.registry.commitEntryWithMappings(
-    registryEntry("s1"),
-    new Map([[CACHED_URL, "e".repeat(64)]]),
-  );
-  const resolver = new HotMediaResolver(storage.fs, parts.paths, parts.registry, parts.log);
-  await resolver.warmCache();
-  parts.debug.lines.length = 0; // the set-up's own lines
+  let resolver: HotMediaResolver;
+  ({ storage, parts, resolver } = await cacheWithClip(CACHED_URL, CACHED_DIGEST));
   factory = new RecordingAudioPlayerFactory();
   player = factory.createPlayer();
   session = new RecordingAudioSession();
