@@ -7,7 +7,6 @@
 
 import { clamp } from "../../../core/rounding";
 import { type GlobalCrisisConfig, GlobalCrisisType } from "../../../models/crisis_config";
-import { formatSwallowedError } from "../../../platform/debug_log";
 import { type CrisisOutcome, dismissedOutcome } from "./controllers/crisis_outcome";
 import {
   type ShadowChaseActions,
@@ -71,6 +70,7 @@ interface ActiveCrisis {
 
 /** Crisis runs and their dialogs. */
 export class GlobalCrises extends SessionModule {
+  protected override readonly logName = "GlobalCrises";
   /** A crisis runs; random events, the refill entry and hints hold back meanwhile. */
   globalCrisisActive = false;
   /** How the last crisis that ran to its end came out. */
@@ -267,7 +267,7 @@ export class GlobalCrises extends SessionModule {
     const s = this.session;
     this.timers.afterNextFrame(() => {
       if (!s.mounted) return;
-      this._logFailure("music", s.audio.syncBgm());
+      this.detach("music", s.audio.syncBgm());
       this.timers.afterNextFrame(() => {
         this.timers.afterNextFrame(() => {
           if (s.mounted) this._finalize(endingKey);
@@ -277,7 +277,7 @@ export class GlobalCrises extends SessionModule {
   }
 
   private _finalize(endingKey: string): void {
-    this._logFailure(endingKey, this.session.endings.finalizeEndingRecap(endingKey));
+    this.detach(endingKey, this.session.endings.finalizeEndingRecap(endingKey));
   }
 
   private _watchActions(config: GlobalCrisisConfig, uses: number): ShadowWatchActions {
@@ -314,7 +314,7 @@ export class GlobalCrises extends SessionModule {
 
   private _duck(config: GlobalCrisisConfig): void {
     if (this.session.mounted) {
-      this._logFailure("duck", this.session.audio.syncBgmDucked(config.bgmVolumeMultiplier));
+      this.detach("duck", this.session.audio.syncBgmDucked(config.bgmVolumeMultiplier));
     }
   }
 
@@ -325,18 +325,12 @@ export class GlobalCrises extends SessionModule {
       await s.audio.configureSpeechSession();
       await s.audio.syncBgm();
     };
-    this._logFailure("restore audio", restore());
+    this.detach("restore audio", restore());
   }
 
   /** The trimmed key when it names an ending of the script, else null. */
   private _definedEnding(key: string | null | undefined): string | null {
     const trimmed = key?.trim() ?? "";
     return trimmed !== "" && this.session.script.endingByKey(trimmed) !== null ? trimmed : null;
-  }
-
-  private _logFailure(item: string, work: Promise<unknown>): void {
-    work.catch((error: unknown) => {
-      this.session.services.debugLog.log(formatSwallowedError("GlobalCrises", item, error));
-    });
   }
 }

@@ -40,7 +40,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     try {
       await this._onHiddenTap(triggerId);
     } catch (error) {
-      this._logFailure(`hidden path "${triggerId}"`, error);
+      this.logFailure(`hidden path "${triggerId}"`, error);
     }
   }
 
@@ -187,8 +187,8 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
 
   private async _afterApplied(path: HiddenPath, suppressGlobalCrisis: boolean): Promise<void> {
     const s = this.session;
-    this._detach("ambient loop", s.audio.syncHiddenPathAmbientLoop(path));
-    this._detach("notebook", s.endings.syncNotebook(path.unlocksRules));
+    this.detach("ambient loop", s.audio.syncHiddenPathAmbientLoop(path));
+    this.detach("notebook", s.endings.syncNotebook(path.unlocksRules));
     await this.presentHiddenPathUiAfterEffectsApplied(path, { suppressGlobalCrisis });
   }
 
@@ -315,7 +315,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       const started = await s.audio.playNarration(clip, true, volume, { gain: codeVoiceGain });
       if (started && s.mounted) await s.audio.waitNarrationComplete();
     } catch (error) {
-      this._logFailure(`code voice "${clip}"`, error);
+      this.logFailure(`code voice "${clip}"`, error);
     }
   }
 

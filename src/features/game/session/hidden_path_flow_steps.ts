@@ -1,4 +1,3 @@
-import { formatSwallowedError } from "../../../platform/debug_log";
 import { hiddenPathToastMs } from "./hidden_path_dialogs";
 import type { DialogProps, DialogResult, PresentedDialog, SessionDialogKind } from "./session_host";
 import { SessionModule } from "./session_module";
@@ -72,15 +71,6 @@ export abstract class HiddenPathFlowSteps extends SessionModule {
 
   /** The intro announces a move; it is not waited for. */
   protected _runIntro(): void {
-    this._detach("scene intro", this.session.sceneFlow.runSceneIntro());
-  }
-
-  /** Lets `work` run on its own; a failure is logged. */
-  protected _detach(what: string, work: Promise<unknown>): void {
-    work.catch((error: unknown) => this._logFailure(what, error));
-  }
-
-  protected _logFailure(item: string, error: unknown): void {
-    this.session.services.debugLog.log(formatSwallowedError("VoiceGameScreen", item, error));
+    this.session.sceneFlow.runSceneIntroDetached();
   }
 }

@@ -123,7 +123,7 @@ export class OperationDispatch extends OperationFeedback {
     try {
       this._dispatch(operation, fromOverlay);
     } catch (error) {
-      this._log(`operation "${operation.id}"`, error);
+      this.logFailure(`operation "${operation.id}"`, error);
     }
   }
 
@@ -197,7 +197,7 @@ export class OperationDispatch extends OperationFeedback {
     try {
       this._choose(choice);
     } catch (error) {
-      this._log(`follow-up choice "${choice.id}"`, error);
+      this.logFailure(`follow-up choice "${choice.id}"`, error);
     }
   }
 
@@ -262,7 +262,7 @@ export class OperationDispatch extends OperationFeedback {
 
   private _afterApplied(operation: SceneOperation): void {
     const s = this.session;
-    this._detach(s.endings.syncNotebook(operation.unlocksRules), "syncNotebook");
+    this.detach("syncNotebook", s.endings.syncNotebook(operation.unlocksRules));
     s.countdowns.tryStartCountdownAfterFlag();
   }
 
@@ -298,15 +298,15 @@ export class OperationDispatch extends OperationFeedback {
       crisisTitleOverride: operation.globalCrisisTitle,
       crisisBodyOverride: operation.globalCrisisBody,
     });
-    this._detach(run, `runGlobalCrisis "${crisisId}"`);
+    this.detach(`runGlobalCrisis "${crisisId}"`, run);
   }
 
   /** Ends the run with the pending ending: notebook, ambient loop and clock, recap, record. */
   private _finishEnding(): void {
     const s = this.session;
     const { endingKey, ending } = s.runtime.consumeEnding();
-    this._detach(s.endings.unlockFullNotebookForScript(), "unlockFullNotebookForScript");
-    this._detach(s.audio.stopHiddenAmbientLoop(), "stopHiddenAmbientLoop");
+    this.detach("unlockFullNotebookForScript", s.endings.unlockFullNotebookForScript());
+    this.detach("stopHiddenAmbientLoop", s.audio.stopHiddenAmbientLoop());
     s.countdowns.stopGameCountdownTimer();
     if (!s.mounted) return;
     s.setState(() => {
@@ -320,10 +320,10 @@ export class OperationDispatch extends OperationFeedback {
   /** An ending key the script lacks still ends the run, and the codex still records the key. */
   private _recordRun(endingKey: string | null, ending: StoryEnding | null): void {
     const record = this.session.endings.registerRunMetadata(endingKey ?? "", ending);
-    this._detach(record, "registerRunMetadata");
+    this.detach("registerRunMetadata", record);
   }
 
   private _runSceneIntro(): void {
-    this._detach(this.session.sceneFlow.runSceneIntro(), "runSceneIntro");
+    this.session.sceneFlow.runSceneIntroDetached();
   }
 }

@@ -16,6 +16,7 @@ export const sfxClipGain = 1.0;
 export const voiceClipGain = 1.55;
 
 export abstract class OperationFeedback extends SessionModule {
+  protected override readonly logName: string = "OperationDispatch";
   feedbackSegments: readonly string[] = [];
   /** Run by the feedback card's "继续"; removed before it runs, so it runs once. */
   feedbackContinuation: (() => void) | null = null;
@@ -53,7 +54,7 @@ export abstract class OperationFeedback extends SessionModule {
     try {
       continuation?.();
     } catch (error) {
-      this._log("feedback continuation", error);
+      this.logFailure("feedback continuation", error);
     }
     s.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
   }
@@ -74,9 +75,9 @@ export abstract class OperationFeedback extends SessionModule {
       this.feedbackSequenceRunning = true;
       this.followUpChoices = null;
     });
-    this._detach(
-      this._runFeedbackSequenceThenChoices(steps, choices, generation),
+    this.detach(
       "feedback sequence",
+      this._runFeedbackSequenceThenChoices(steps, choices, generation),
     );
   }
 
@@ -98,13 +99,6 @@ export abstract class OperationFeedback extends SessionModule {
   }
 
   /** Starts `work` without waiting; a failure is logged rather than left unhandled. */
-  protected _detach(work: Promise<unknown>, what: string): void {
-    work.catch((error: unknown) => this._log(what, error));
-  }
-
-  protected _log(what: string, error: unknown): void {
-    this.session.services.debugLog.log(formatSwallowedError("OperationDispatch", what, error));
-  }
 
   /** Stops a sequence in flight and lets go of the pending continuation. */
   override dispose(): void {

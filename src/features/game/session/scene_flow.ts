@@ -53,9 +53,7 @@ export class SceneFlow extends SessionModule {
 
   /** Runs the intro without waiting; a failure is logged, never left unhandled. */
   runSceneIntroDetached(options: { readonly forceNarration?: boolean } = {}): void {
-    this.runSceneIntro(options).catch((error: unknown) => {
-      this.session.services.debugLog.log(`VoiceGameScreen scene intro failed: ${String(error)}`);
-    });
+    this.detach("scene intro", this.runSceneIntro(options));
   }
 
   /** The scene intro: entry checks, video prelude, narration or its pause, then `playing`. */

@@ -1,5 +1,4 @@
 import type { HiddenPath, SceneDefinition } from "../../../models/scene_script_model";
-import { formatSwallowedError } from "../../../platform/debug_log";
 import { type Random, unseededRandom } from "../../../platform/random";
 import { NarrationAudioService, type PlayOptions } from "../../../services/narration_audio_service";
 import {
@@ -18,6 +17,7 @@ import type { VoiceGameSession } from "./voice_game_session";
  * the ambient loop follow the narration volume and are on only while ambiance is enabled.
  */
 export class SessionAudio extends SessionModule {
+  protected override readonly logName = "SessionAudio";
   /**
    * Makes the generator of each broadcast delay draw; every draw takes a new one. Tests replace
    * it with a scripted generator.
@@ -120,9 +120,9 @@ export class SessionAudio extends SessionModule {
   /** A change of the global audio settings: music and ambient loop follow at once. */
   onGlobalAudioChanged(): void {
     if (!this.session.mounted) return;
-    this._detach("syncBgm", this.syncBgm());
-    this._detach("hidden ambient settings", this._ambient._syncHiddenAmbientWithGlobalSettings());
-    this._detach("hidden ambient volume", this._ambient._syncHiddenAmbientVolumeIfPlaying());
+    this.detach("syncBgm", this.syncBgm());
+    this.detach("hidden ambient settings", this._ambient._syncHiddenAmbientWithGlobalSettings());
+    this.detach("hidden ambient volume", this._ambient._syncHiddenAmbientVolumeIfPlaying());
   }
 
   // ---- scene-entry broadcast ------------------------------------------------------------------
@@ -163,8 +163,8 @@ export class SessionAudio extends SessionModule {
 
   /** Narration stopped, music paused with its clip kept, ambient and broadcast players paused. */
   pauseForAppBackground(): void {
-    this._detach("narration stop", this._audio.stop());
-    this._detach("music pause", this._bgm.pauseForAppBackground());
+    this.detach("narration stop", this._audio.stop());
+    this.detach("music pause", this._bgm.pauseForAppBackground());
     this._ambient.pauseForAppBackground();
     this._broadcast.pauseForAppBackground();
   }
@@ -173,21 +173,14 @@ export class SessionAudio extends SessionModule {
   tearDown(): void {
     if (this._tornDown) return;
     this._tornDown = true;
-    this._detach("broadcast", this._broadcast.dispose());
-    this._detach("narration dispose", this._audio.dispose());
-    this._detach("music dispose", this._bgm.dispose());
-    this._detach("hidden ambient", this._ambient.dispose());
+    this.detach("broadcast", this._broadcast.dispose());
+    this.detach("narration dispose", this._audio.dispose());
+    this.detach("music dispose", this._bgm.dispose());
+    this.detach("hidden ambient", this._ambient.dispose());
   }
 
   override dispose(): void {
     this.tearDown();
     super.dispose();
-  }
-
-  /** Runs `work` without waiting; a failure is logged, never left unhandled. */
-  private _detach(what: string, work: Promise<void>): void {
-    work.catch((error: unknown) => {
-      this.session.services.debugLog.log(formatSwallowedError("SessionAudio", what, error));
-    });
   }
 }
