@@ -87,11 +87,6 @@ export class StaminaEconomy extends SessionModule {
     );
   }
 
-  /** A game countdown exists and its clock has started: its tick runs the economy second. */
-  staminaEconomyDrivenByGameCountdown(): boolean {
-    return this.session.countdowns.staminaEconomyDrivenByGameCountdown();
-  }
-
   /** The player is in the safe scene while the game clock is still before the drain split. */
   inBathroomSafeStamina(): boolean {
     const countdowns = this.session.countdowns;
@@ -230,7 +225,7 @@ export class StaminaEconomy extends SessionModule {
   /** Makes sure one timer drives the economy: the game clock's tick once it runs, else our own. */
   ensureStaminaEconomyTimerRunning(): void {
     if (!this.staminaEconomyActive() || this.session.phase === "recap") return;
-    if (this.staminaEconomyDrivenByGameCountdown()) {
+    if (this.session.countdowns.staminaEconomyDrivenByGameCountdown()) {
       this.session.countdowns.restartGameCountdownTimerIfNeeded();
       return;
     }
