@@ -88,10 +88,10 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     if (s.phase === "recap" || s.stamina.staminaRestBlocksGameplay()) return;
     if (s.script.inventoryCatalog.size === 0) return;
     let sheet: PresentedDialog<undefined> | null = null;
-    const travel = sheetTravelOperations(s.script.sceneById(s.runtime.sceneId), s.phase, () =>
-      s.dispatch.shuffledOperations.length > 0
-        ? s.dispatch.shuffledOperations
-        : s.runtime.availableOperations,
+    const travel = sheetTravelOperations(
+      s.script.sceneById(s.runtime.sceneId),
+      s.phase,
+      () => s.dispatch.displayedOperations,
     );
     const content = inventorySheetContent(s.runtime, travel);
     sheet = this._present("inventorySheet", {
