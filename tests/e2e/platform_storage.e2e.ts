@@ -1,29 +1,12 @@
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type {} from "./probes/storage_probe";
-import { type AppBrowser, launchAppBrowser } from "./support/browser";
-import { bundleProbe } from "./support/probe_bundle";
+import { probedAppBrowser } from "./support/probe_bundle";
 
 describe("the web storage adapters in Chromium", () => {
-  let app: AppBrowser;
-  let probeScript: string;
-
-  beforeAll(async () => {
-    probeScript = await bundleProbe("storage_probe.ts", "storageProbe");
-    app = await launchAppBrowser();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  async function withProbe(page: Page): Promise<Page> {
-    await page.addScriptTag({ content: probeScript });
-    return page;
-  }
+  const probe = probedAppBrowser("storage_probe.ts", "storageProbe");
 
   it("writes, lists, moves onto existing targets and deletes, keeping the sync queries current", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
 
     const seen = await page.evaluate(async () => {
       const fs = await window.__probe.OpfsFileSystem.open("probe_fs");
@@ -114,11 +97,11 @@ describe("the web storage adapters in Chromium", () => {
     for (const message of seen.refused) expect(message).toMatch(/storage path .*(segment|empty)/);
     expect(seen.syncRefusal).toMatch(/"\.\.\/x" has an empty, "\." or "\.\." segment/);
     expect(seen.missing).toMatch(/readText "kept\/none\.json": NotFoundError/);
-    expect(app.pageErrors).toEqual([]);
+    expect(probe.app.pageErrors).toEqual([]);
   });
 
   it("a fresh open after a reload indexes the files and folders written before", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
     await page.evaluate(async () => {
       const fs = await window.__probe.OpfsFileSystem.open("probe_reload");
       await fs.writeText("velloc_hot/scripts/s_v2.json", '{"v":2}');
@@ -128,7 +111,7 @@ describe("the web storage adapters in Chromium", () => {
     });
 
     await page.reload();
-    await withProbe(page);
+    await probe.addProbe(page);
     const seen = await page.evaluate(async () => {
       const fs = await window.__probe.OpfsFileSystem.open("probe_reload");
       const at = (path: string) => [fs.existsSync(path), fs.lengthSync(path)];
@@ -153,7 +136,7 @@ describe("the web storage adapters in Chromium", () => {
   });
 
   it("preferences of every kind survive a reload; another kind or broken JSON reads as absent", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
     const writes = await page.evaluate(async () => {
       const prefs = new window.__probe.LocalStoragePreferences();
       await prefs.setBool("probe_bool", true);
@@ -186,7 +169,7 @@ describe("the web storage adapters in Chromium", () => {
     });
 
     await page.reload();
-    await withProbe(page);
+    await probe.addProbe(page);
     const seen = await page.evaluate(() => {
       const prefs = new window.__probe.LocalStoragePreferences();
       return {
@@ -223,7 +206,7 @@ describe("the web storage adapters in Chromium", () => {
   });
 
   it("the asset bundle fetches beside the app, and a missing asset is an error naming it", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
     const oddName = "assets/probe/热 更#1.json";
     await page.route(
       (url) => decodeURIComponent(url.pathname).endsWith(`/${oddName}`),

@@ -1,33 +1,17 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type {} from "./probes/ad_probe";
-import { type AppBrowser, launchAppBrowser } from "./support/browser";
-import { bundleProbe } from "./support/probe_bundle";
+import { probedAppBrowser } from "./support/probe_bundle";
 
 const layer = '[data-sim-ad="layer"]';
 
 describe("a rewarded video on the simulated ad network in Chromium", () => {
-  let app: AppBrowser;
-  let probeScript: string;
-
-  beforeAll(async () => {
-    probeScript = await bundleProbe("ad_probe.ts", "adProbe");
-    app = await launchAppBrowser();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  async function withProbe(page: Page): Promise<Page> {
-    await page.addScriptTag({ content: probeScript });
-    return page;
-  }
+  const probe = probedAppBrowser("ad_probe.ts", "adProbe");
 
   const run = (page: Page) => page.evaluate(() => ({ ...window.__adRun }));
 
   it("watched to the end: the reward is granted once, and closing the ad grants nothing more", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
     await page.evaluate(() => {
       window.__adRun = window.__adProbe.startRewardedVideo("stamina_reward", {
         loadMs: 100,
@@ -57,11 +41,11 @@ describe("a rewarded video on the simulated ad network in Chromium", () => {
       "onAdComplete",
       "onAdClosed",
     ]);
-    expect(app.pageErrors).toEqual([]);
+    expect(probe.app.pageErrors).toEqual([]);
   });
 
   it("skipped early: no reward, and the ad closes", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
     await page.evaluate(() => {
       window.__adRun = window.__adProbe.startRewardedVideo("scene_hint", {
         loadMs: 100,
@@ -89,11 +73,11 @@ describe("a rewarded video on the simulated ad network in Chromium", () => {
     expect(
       after.log.some((line) => line.endsWith("reason=onAdSkip (terminal failure for await)")),
     ).toBe(true);
-    expect(app.pageErrors).toEqual([]);
+    expect(probe.app.pageErrors).toEqual([]);
   });
 
   it("a banner placeholder takes exactly the size asked for", async () => {
-    const page = await withProbe(await app.openApp());
+    const page = await probe.openApp();
     await page.evaluate(() => window.__adProbe.mountBanner(320, 75));
     const box = await page
       .locator('[data-probe="banner-host"] [data-sim-ad="banner"]')

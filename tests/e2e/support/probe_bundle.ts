@@ -1,5 +1,8 @@
 import { resolve } from "node:path";
+import type { Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { type AppBrowser, launchAppBrowser } from "./browser";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 
@@ -25,4 +28,37 @@ export async function bundleProbe(probeFile: string, name: string): Promise<stri
     if (chunk?.type === "chunk") return chunk.code;
   }
   throw new Error(`the probe build of ${probeFile} gave no script`);
+}
+
+/**
+ * A browser for a describe block whose pages get the probe: launched before its tests, closed
+ * after them.
+ */
+export function probedAppBrowser(probeFile: string, name: string) {
+  let app: AppBrowser | undefined;
+  let script = "";
+  beforeAll(async () => {
+    script = await bundleProbe(probeFile, name);
+    app = await launchAppBrowser();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  const launched = (): AppBrowser => {
+    if (app === undefined) throw new Error("the browser is not launched yet");
+    return app;
+  };
+  return {
+    get app(): AppBrowser {
+      return launched();
+    },
+    async addProbe(page: Page): Promise<Page> {
+      await page.addScriptTag({ content: script });
+      return page;
+    },
+    /** Opens the built app on a phone viewport, with the probe. */
+    async openApp(): Promise<Page> {
+      return this.addProbe(await launched().openApp());
+    },
+  };
 }
