@@ -7,6 +7,7 @@
 
 import { clamp } from "../../../core/rounding";
 import { type GlobalCrisisConfig, GlobalCrisisType } from "../../../models/crisis_config";
+import type { SceneScriptModel } from "../../../models/scene_script_model";
 import { type CrisisOutcome, dismissedOutcome } from "./controllers/crisis_outcome";
 import {
   type ShadowChaseActions,
@@ -51,6 +52,12 @@ export interface GlobalCrisisOptions {
   /** Title and body of a chase in place of the configured ones (a watch shows its own). */
   readonly crisisTitleOverride?: string | null;
   readonly crisisBodyOverride?: string | null;
+}
+
+/** The trimmed id when it names a crisis of the script, else null. */
+export function crisisIdOf(script: SceneScriptModel, text: string | null): string | null {
+  const id = text?.trim() ?? "";
+  return id !== "" && script.globalCrises.has(id) ? id : null;
 }
 
 export const undefinedCrisisLog = (id: string): string =>

@@ -111,12 +111,6 @@ export function hasNextScene(path: HiddenPath): boolean {
   return path.nextScene !== null && path.nextScene.trim() !== "";
 }
 
-/** The trimmed id when it names a crisis of the script, else null. */
-export function crisisIdOf(script: SceneScriptModel, text: string | null): string | null {
-  const id = text?.trim() ?? "";
-  return id !== "" && script.globalCrises.has(id) ? id : null;
-}
-
 /** What the code field keeps of typed or pasted text: its digits, at most `length` of them. */
 export function sanitizeCodeInput(text: string, length: number): string {
   return text.replace(nonDigits, "").slice(0, Math.max(0, length));

@@ -4,10 +4,10 @@ import type {
   PickupOfferConfig,
   SceneOperation,
 } from "../../../models/scene_script_model";
+import { crisisIdOf } from "./global_crises";
 import {
   centerRuleDialogProps,
   codeInputComplete,
-  crisisIdOf,
   hasNextScene,
   hiddenPathTexts,
   hiddenSilentToastMs,

@@ -225,28 +225,25 @@ export class OperationDispatch extends OperationFeedback {
         this.feedbackSegments = [];
       });
     };
+    const moveOn = (): void => {
+      if (ends) {
+        this._finishEnding();
+        return;
+      }
+      backToPlay();
+      this._runSceneIntro();
+    };
     const crisisId = crisisOnlyId(s.script, choice);
     if (crisisId !== null) {
-      if (this._canAffordCrisis(crisisId)) {
-        this._startCrisis(choice, crisisId, ends, backToPlay);
-      } else if (ends) {
-        this._finishEnding();
-      } else {
-        backToPlay();
-        this._runSceneIntro();
-      }
+      if (this._canAffordCrisis(crisisId)) this._startCrisis(choice, crisisId, ends, backToPlay);
+      else moveOn();
       return;
     }
     if (choice.feedbackSegments.length > 0) {
       this.presentFeedback(choice.feedbackSegments, this._continuation(ends));
       return;
     }
-    if (ends) {
-      this._finishEnding();
-    } else {
-      backToPlay();
-      this._runSceneIntro();
-    }
+    moveOn();
     s.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
   }
 

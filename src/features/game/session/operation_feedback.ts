@@ -98,8 +98,6 @@ export abstract class OperationFeedback extends SessionModule {
     });
   }
 
-  /** Starts `work` without waiting; a failure is logged rather than left unhandled. */
-
   /** Stops a sequence in flight and lets go of the pending continuation. */
   override dispose(): void {
     this.feedbackGeneration++;

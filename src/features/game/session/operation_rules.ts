@@ -13,6 +13,7 @@ import {
 } from "../../../models/scene_script_model";
 import type { Random } from "../../../platform/random";
 import type { SceneGameRuntime } from "../../../services/scene_game_runtime";
+import { crisisIdOf } from "./global_crises";
 
 /** Hold time of a long-press operation that sets none. */
 export const defaultLongPressHoldMs = 3000;
@@ -92,18 +93,12 @@ export function shouldFailLongPressExhaustion(
   return random.nextDouble() < roll.failProbability;
 }
 
-/** The crisis id an operation names, trimmed, when the script defines that crisis; else null. */
-export function namedCrisisId(script: SceneScriptModel, operation: SceneOperation): string | null {
-  const id = operation.triggersGlobalCrisis?.trim() ?? "";
-  return id !== "" && script.globalCrises.has(id) ? id : null;
-}
-
 /**
  * The crisis id when the operation does nothing visible but start it: no move, no feedback
  * sequence, no follow-up choices and no feedback texts. Null otherwise.
  */
 export function crisisOnlyId(script: SceneScriptModel, operation: SceneOperation): string | null {
-  const id = namedCrisisId(script, operation);
+  const id = crisisIdOf(script, operation.triggersGlobalCrisis);
   if (id === null) return null;
   const moves = (operation.nextScene?.trim() ?? "") !== "";
   if (

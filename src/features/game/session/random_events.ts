@@ -100,7 +100,6 @@ export class RandomEvents extends SessionModule {
     this.ensureRandomEventsTimerRunning();
     const config = s.script.randomEvents;
     if (s.countdowns.rewardAdPauseActive() || config === null || config.events.length === 0) return;
-    if (s.phase === "recap") return;
     if (this._runs.busy || this._runs.firing || s.crises.globalCrisisActive) return;
     if (s.phase !== "playing" || s.sceneFlow.introRunning || s.dispatch.feedbackSequenceRunning) {
       return;

@@ -6,7 +6,7 @@
 
 import { clamp } from "../../../../core/rounding";
 import type { Timer, TimerGroup } from "../../../../platform/scheduler";
-import { holdCancelDistance } from "./hold_button_controller";
+import { holdCancelDistance, isTracked, type TrackedPress } from "./hold_button_controller";
 
 /** How often the hold's progress is measured. */
 export const chaseHoldProgressIntervalMs = 32;
@@ -26,15 +26,8 @@ export interface ChaseHoldOptions {
   readonly touchSlop?: number | null;
 }
 
-interface Press {
-  readonly pointerId: number | undefined;
-  readonly x: number;
-  readonly y: number;
-  readonly cancelDistance: number;
-}
-
 export class ChaseHold {
-  private _press: Press | null = null;
+  private _press: TrackedPress | null = null;
   private _startedAt: number | null = null;
   private _progress = 0;
   private _progressTimer: Timer | null = null;
@@ -126,9 +119,4 @@ export class ChaseHold {
     this.stopDrain();
     this._progressTimer = null;
   }
-}
-
-/** An event without a pointer id belongs to the tracked pointer. */
-function isTracked(press: Press, pointerId: number | undefined): boolean {
-  return pointerId === undefined || press.pointerId === undefined || press.pointerId === pointerId;
 }

@@ -78,7 +78,8 @@ export interface HoldButtonOptions {
   readonly touchSlop?: number | null;
 }
 
-interface Press {
+/** Where a tracked finger went down, and how far it may drift from there. */
+export interface TrackedPress {
   readonly pointerId: number | undefined;
   readonly x: number;
   readonly y: number;
@@ -99,7 +100,7 @@ export class HoldButtonController extends ChangeNotifier {
   private _progress = 0;
   private _completed = false;
   private _disposed = false;
-  private _press: Press | null = null;
+  private _press: TrackedPress | null = null;
   private _startedAt: number | null = null;
   private _targetMs: number | null = null;
   private _progressTimer: Timer | null = null;
@@ -269,7 +270,7 @@ export class HoldButtonController extends ChangeNotifier {
 }
 
 /** An event without a pointer id belongs to the tracked pointer. */
-function isTracked(press: Press, pointerId: number | undefined): boolean {
+export function isTracked(press: TrackedPress, pointerId: number | undefined): boolean {
   return pointerId === undefined || press.pointerId === undefined || press.pointerId === pointerId;
 }
 
