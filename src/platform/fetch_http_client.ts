@@ -7,51 +7,68 @@ import {
 
 type Fetch = (input: string, init: { signal: AbortSignal }) => Promise<Response>;
 
+/** Aborts a request once its time-out has passed; a failure after that is the time-out. */
+class RequestDeadline {
+  private readonly _controller = new AbortController();
+  private _timedOut = false;
+  private readonly _timer: ReturnType<typeof setTimeout>;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _timeoutMs: number,
+  ) {
+    this._timer = setTimeout(() => {
+      this._timedOut = true;
+      this._controller.abort();
+    }, _timeoutMs);
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  /** The error to report for `error`: the time-out when it caused the failure. */
+  failure(error: unknown): unknown {
+    return this._timedOut ? new HttpTimeoutError(this._url, this._timeoutMs) : error;
+  }
+
+  clear(): void {
+    clearTimeout(this._timer);
+  }
+}
+
 /** GET through `fetch`; the time-out covers the whole body and cancels the request. */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly _fetch: Fetch = (input, init) => fetch(input, init)) {}
 
   async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, options.timeoutMs);
+    const deadline = new RequestDeadline(url, options.timeoutMs);
     try {
-      const response = await this._fetch(url, { signal: controller.signal });
+      const response = await this._fetch(url, { signal: deadline.signal });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body };
     } catch (error) {
-      if (timedOut) throw new HttpTimeoutError(url, options.timeoutMs);
-      throw error;
+      throw deadline.failure(error);
     } finally {
-      clearTimeout(timer);
+      deadline.clear();
     }
   }
 
   async getStreamed(url: string, options: { timeoutMs: number }): Promise<HttpStreamedResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, options.timeoutMs);
-    const failure = (error: unknown) =>
-      timedOut ? new HttpTimeoutError(url, options.timeoutMs) : error;
+    const deadline = new RequestDeadline(url, options.timeoutMs);
     let response: Response;
     try {
-      response = await this._fetch(url, { signal: controller.signal });
+      response = await this._fetch(url, { signal: deadline.signal });
     } catch (error) {
-      clearTimeout(timer);
-      throw failure(error);
+      deadline.clear();
+      throw deadline.failure(error);
     }
     const reader = response.body?.getReader() ?? null;
     let ended = false;
     const end = async () => {
       if (ended) return;
       ended = true;
-      clearTimeout(timer);
+      deadline.clear();
       await reader?.cancel().catch(() => {});
     };
     async function* pieces(): AsyncGenerator<Uint8Array> {
@@ -66,7 +83,7 @@ export class FetchHttpClient implements HttpClient {
           yield value;
         }
       } catch (error) {
-        throw failure(error);
+        throw deadline.failure(error);
       } finally {
         // Also reached when the reader leaves the loop early: the rest is not wanted.
         await end();

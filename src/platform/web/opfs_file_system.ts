@@ -207,7 +207,7 @@ export class OpfsFileSystem implements FileSystem {
       if (from === to) return;
       const source = await this._existingFile(from);
       const handle: MovableFileHandle = source.handle;
-      const length = (await handle.getFile()).size;
+      const file = await handle.getFile();
       const targetFolder = await this._createdFolder(target.parent);
       let moved = false;
       if (typeof handle.move === "function") {
@@ -220,13 +220,13 @@ export class OpfsFileSystem implements FileSystem {
         }
       }
       if (!moved) {
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        const bytes = new Uint8Array(await file.arrayBuffer());
         const copy = await targetFolder.getFileHandle(target.name, { create: true });
         await this._writeFile(to, copy, bytes);
         await source.folder.removeEntry(source.name);
       }
       this._files.delete(from);
-      this._files.set(to, length);
+      this._files.set(to, file.size);
     } catch (error) {
       throw failure("move", `${from}" -> "${to}`, error);
     }

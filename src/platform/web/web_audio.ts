@@ -117,7 +117,7 @@ export class WebAudio implements AudioPlayerFactory {
   private async _urlOf(source: AudioSource): Promise<{ url: string; release(): void }> {
     if (source.kind === "asset") return { url: this._assetUrl(source.path), release() {} };
     const bytes = await this._files.readBytes(source.path);
-    const url = URL.createObjectURL(new Blob([bytes.slice()]));
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
     return { url, release: () => URL.revokeObjectURL(url) };
   }
 }

@@ -7,7 +7,7 @@ import { FetchAssetBundle } from "./fetch_asset_bundle";
 import { LocalStoragePreferences } from "./local_storage_preferences";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { SimulatedAdNetwork } from "./simulated_ad_network";
-import { createWebAudio } from "./web_audio";
+import { WebAudio } from "./web_audio";
 import { createWebHaptics } from "./web_haptics";
 import { createWebLifecycle } from "./web_lifecycle";
 import { createWebScheduler } from "./web_scheduler";
@@ -21,8 +21,9 @@ export async function openWebPorts(baseUrl: string): Promise<PlatformPorts> {
   const files = await OpfsFileSystem.open(supportDirectoryName);
   const scheduler = createWebScheduler();
   const lifecycle = createWebLifecycle();
-  const audio = createWebAudio(files, baseUrl);
   const assets = new FetchAssetBundle(baseUrl);
+  const assetUrl = (path: string): string => assets.urlOf(path);
+  const audio = new WebAudio({ files, assetUrl });
   return {
     assets,
     files,
@@ -35,7 +36,7 @@ export async function openWebPorts(baseUrl: string): Promise<PlatformPorts> {
     haptics: createWebHaptics(),
     audioPlayers: audio,
     audioSession: audio.session,
-    videoPlayers: createWebVideoPlayers(files, (path) => assets.urlOf(path)),
+    videoPlayers: createWebVideoPlayers(files, assetUrl),
     adBridge: new SimulatedAdNetwork({ scheduler, lifecycle, log: consoleDebugLog }),
     analyticsBridge: new LoggingAnalyticsBridge(consoleDebugLog),
   };

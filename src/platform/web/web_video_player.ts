@@ -46,6 +46,7 @@ export class WebVideoPlayer implements VideoPlayer {
   }
 
   async initialize(source: VideoSource): Promise<void> {
+    this._releaseObjectUrl();
     let url: string;
     if (source.kind === "file") {
       const bytes = await this._files.readBytes(source.path);
@@ -91,6 +92,10 @@ export class WebVideoPlayer implements VideoPlayer {
     video.removeAttribute("src");
     video.load();
     video.remove();
+    this._releaseObjectUrl();
+  }
+
+  private _releaseObjectUrl(): void {
     if (this._objectUrl !== null) URL.revokeObjectURL(this._objectUrl);
     this._objectUrl = null;
   }

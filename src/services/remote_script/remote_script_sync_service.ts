@@ -345,6 +345,11 @@ export class RemoteScriptSyncService {
     // downloads, and counts only once it is verified and in place.
     let previous: { readonly asset: RemoteAssetEntry; readonly stored: Promise<void> } | null =
       null;
+    const settlePrevious = async (): Promise<void> => {
+      if (previous === null) return;
+      await previous.stored;
+      mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());
+    };
     for (const [i, asset] of assets.entries()) {
       let stored: Promise<void>;
       try {
@@ -361,16 +366,10 @@ export class RemoteScriptSyncService {
         await previous?.stored.catch(() => {});
         throw error;
       }
-      if (previous !== null) {
-        await previous.stored;
-        mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());
-      }
+      await settlePrevious();
       previous = { asset, stored };
     }
-    if (previous !== null) {
-      await previous.stored;
-      mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());
-    }
+    await settlePrevious();
   }
 
   /**
