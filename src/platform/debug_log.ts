@@ -24,3 +24,8 @@ export function formatSwallowedError(component: string, item: string, error: unk
   const detail = error instanceof Error ? `${error}\n${error.stack ?? ""}` : String(error);
   return `${component}: ${item}: ${detail}`;
 }
+
+/** The error, then its stack trace on the next line (the form failure log lines take). */
+export function errorWithStack(error: unknown): string {
+  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
+}

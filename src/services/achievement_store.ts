@@ -11,7 +11,7 @@ import { decodeJsonDocument } from "../models/ordered_json";
 import type { ScriptSummary } from "../models/script_models";
 import type { EndingType } from "../models/script_records";
 import type { AssetBundle } from "../platform/asset_bundle";
-import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
+import { type DebugLog, errorWithStack, formatSwallowedError } from "../platform/debug_log";
 import type { FileSystem } from "../platform/file_system";
 import type { Preferences } from "../platform/preferences";
 import { loadScriptAchievementSidecar } from "./script_achievement_sidecar";
@@ -28,10 +28,6 @@ export interface AchievementStoreDeps {
   /** The cleared scripts (the cleared-scripts store). */
   readonly clears: { readonly clearedScriptIdSet: ReadonlySet<string> };
   readonly debugLog: DebugLog;
-}
-
-function errorWithStack(error: unknown): string {
-  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
 }
 
 /**

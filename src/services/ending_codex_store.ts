@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { SerialQueue } from "../core/serial_queue";
 import { sortedUtf16 } from "../core/text_units";
 import type { ScriptCatalog, ScriptSummary } from "../models/script_models";
-import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
+import { type DebugLog, errorWithStack, formatSwallowedError } from "../platform/debug_log";
 import type { Preferences } from "../platform/preferences";
 
 export const endingsCodexPreferenceKey = "morvel_endings_codex_seen";
@@ -11,10 +11,6 @@ export const endingsCodexPreferenceKey = "morvel_endings_codex_seen";
 export interface CatalogEndingRef {
   readonly scriptId: string;
   readonly endingKey: string;
-}
-
-function errorWithStack(error: unknown): string {
-  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
 }
 
 /** The endings the player has seen, across runs and scripts. */

@@ -7,7 +7,7 @@ import {
   noopAudioSession,
   speechSessionConfiguration,
 } from "../platform/audio_player";
-import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
+import { consoleDebugLog, type DebugLog, errorWithStack } from "../platform/debug_log";
 import type { Timer, TimerSource } from "../platform/scheduler";
 import { narrationClipVolume } from "./narration_estimates";
 import { HotMediaResolver, resolveMediaRef } from "./remote_script/hot_media_resolver";
@@ -23,11 +23,6 @@ export function resolveAudioSource(
   resolver: HotMediaResolver = HotMediaResolver.instance,
 ): ResolvedAudioSource {
   return resolveMediaRef(resolver, ref) ?? { kind: "uncached-remote", ref: ref.trim() };
-}
-
-/** The error, then its stack trace on the next line. */
-export function describeAudioError(error: unknown): string {
-  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
 }
 
 /** Extra wait beyond a known clip length before `waitUntilComplete` gives up. */
@@ -137,7 +132,7 @@ export class NarrationAudioService {
       // A clip that never started must not leave a completion for anyone to wait on.
       this._completePending();
       this._debugLog.log(
-        `NarrationAudioService play failed for "${ref}": ${describeAudioError(error)}`,
+        `NarrationAudioService play failed for "${ref}": ${errorWithStack(error)}`,
       );
       return false;
     }
@@ -173,7 +168,7 @@ export class NarrationAudioService {
     try {
       await this._player.stop();
     } catch (error) {
-      this._debugLog.log(`NarrationAudioService stop: ${describeAudioError(error)}`);
+      this._debugLog.log(`NarrationAudioService stop: ${errorWithStack(error)}`);
     }
   }
 
@@ -187,7 +182,7 @@ export class NarrationAudioService {
     try {
       await this._player.dispose();
     } catch (error) {
-      this._debugLog.log(`NarrationAudioService dispose: ${describeAudioError(error)}`);
+      this._debugLog.log(`NarrationAudioService dispose: ${errorWithStack(error)}`);
     }
   }
 

@@ -4,14 +4,10 @@ import { compareUtf16, sortedUtf16 } from "../core/text_units";
 import { isJsonObject, JsonTypeError, stringForm } from "../models/json_reading";
 import { decodeJsonDocument, orderedKeys } from "../models/ordered_json";
 import type { ScriptCatalog, ScriptSummary } from "../models/script_models";
-import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
+import { type DebugLog, errorWithStack, formatSwallowedError } from "../platform/debug_log";
 import type { Preferences } from "../platform/preferences";
 
 export const ruleNotebookPreferenceKey = "morvel_rule_notebook_unlocked";
-
-function errorWithStack(error: unknown): string {
-  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
-}
 
 /**
  * The stored form: a JSON object of script id → sorted fragment ids, keys sorted, empty scripts

@@ -1,11 +1,7 @@
 import { clamp } from "../core/rounding";
 import type { AudioPlayer, AudioSource } from "../platform/audio_player";
-import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
-import {
-  describeAudioError,
-  NarrationAudioService,
-  resolveAudioSource,
-} from "./narration_audio_service";
+import { consoleDebugLog, type DebugLog, errorWithStack } from "../platform/debug_log";
+import { NarrationAudioService, resolveAudioSource } from "./narration_audio_service";
 import { HotMediaResolver } from "./remote_script/hot_media_resolver";
 import { HotUpdateLog } from "./remote_script/hot_update_log";
 
@@ -67,14 +63,14 @@ export class ScriptBgmService {
       try {
         await this._player.stop();
       } catch (error) {
-        this._debugLog.log(`ScriptBgmService stop: ${describeAudioError(error)}`);
+        this._debugLog.log(`ScriptBgmService stop: ${errorWithStack(error)}`);
       }
       return;
     }
     try {
       await NarrationAudioService.audioSession.activate();
     } catch (error) {
-      this._debugLog.log(`ScriptBgmService session: ${describeAudioError(error)}`);
+      this._debugLog.log(`ScriptBgmService session: ${errorWithStack(error)}`);
     }
     if (!current()) return;
     try {
@@ -99,7 +95,7 @@ export class ScriptBgmService {
       // A later call owns the player now; a failed load has already forgotten its reference.
       if (!current()) return;
       if (this._loaded === ref) this._loaded = null;
-      this._debugLog.log(`ScriptBgmService play failed for "${ref}": ${describeAudioError(error)}`);
+      this._debugLog.log(`ScriptBgmService play failed for "${ref}": ${errorWithStack(error)}`);
     }
   }
 
@@ -109,7 +105,7 @@ export class ScriptBgmService {
     try {
       await this._player.setVolume(unitVolume(volume));
     } catch (error) {
-      this._debugLog.log(`ScriptBgmService setVolumeIfLoaded: ${describeAudioError(error)}`);
+      this._debugLog.log(`ScriptBgmService setVolumeIfLoaded: ${errorWithStack(error)}`);
     }
   }
 
@@ -120,7 +116,7 @@ export class ScriptBgmService {
     try {
       await this._player.pause();
     } catch (error) {
-      this._debugLog.log(`ScriptBgmService pauseForAppBackground: ${describeAudioError(error)}`);
+      this._debugLog.log(`ScriptBgmService pauseForAppBackground: ${errorWithStack(error)}`);
     }
   }
 
@@ -133,7 +129,7 @@ export class ScriptBgmService {
     try {
       await this._player.dispose();
     } catch (error) {
-      this._debugLog.log(`ScriptBgmService dispose: ${describeAudioError(error)}`);
+      this._debugLog.log(`ScriptBgmService dispose: ${errorWithStack(error)}`);
     }
   }
 

@@ -2,7 +2,7 @@
 import { type AnalyticsConfig, analyticsConfigFromBuildSettings } from "../config/ad_config";
 import type { PrivacyConsent } from "../core/privacy_consent";
 import type { AnalyticsBridge } from "../platform/analytics_bridge";
-import type { DebugLog } from "../platform/debug_log";
+import { type DebugLog, errorWithStack } from "../platform/debug_log";
 
 export interface UmengAnalyticsServiceDeps {
   readonly bridge: AnalyticsBridge;
@@ -10,10 +10,6 @@ export interface UmengAnalyticsServiceDeps {
   readonly log: DebugLog;
   /** Defaults to the build settings. */
   readonly config?: AnalyticsConfig;
-}
-
-function describeFailure(error: unknown): string {
-  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
 }
 
 export class UmengAnalyticsService {
@@ -74,7 +70,7 @@ export class UmengAnalyticsService {
     try {
       await step();
     } catch (error) {
-      this._deps.log.log(`UmengAnalyticsService: init step failed: ${describeFailure(error)}`);
+      this._deps.log.log(`UmengAnalyticsService: init step failed: ${errorWithStack(error)}`);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { errorWithStack } from "../../../platform/debug_log";
 /**
  * The ambient loop a hidden path can switch on: one looping clip at a time, owned by the scene
  * it started in, kept playing while the path's flag is set and ambiance is on.
@@ -6,7 +7,6 @@
 import type { HiddenPath } from "../../../models/scene_script_model";
 import type { AudioPlayer } from "../../../platform/audio_player";
 import {
-  describeAudioError,
   NarrationAudioService,
   resolveAudioSource,
 } from "../../../services/narration_audio_service";
@@ -41,11 +41,6 @@ export class HiddenAmbientLoop {
     return this._hiddenAmbientAsset;
   }
 
-  /** The scene the loop now on was started in, or `null`. */
-  get ownerSceneId(): string | null {
-    return this._hiddenAmbientOwnerSceneId;
-  }
-
   /** After `path`'s effects: its loop on while its flag is set, off otherwise. */
   async syncHiddenPathAmbientLoop(path: HiddenPath): Promise<void> {
     const asset = path.ambientLoopAsset?.trim() ?? "";
@@ -55,7 +50,7 @@ export class HiddenAmbientLoop {
     else await this.stopHiddenAmbientLoop();
   }
 
-  async _startHiddenAmbientLoop(reference: string): Promise<void> {
+  private async _startHiddenAmbientLoop(reference: string): Promise<void> {
     const s = this._session;
     const ref = reference.trim();
     if (ref === "" || this._disposed || !s.services.appAudio.ambianceEnabled) return;
@@ -98,7 +93,7 @@ export class HiddenAmbientLoop {
       await own.play();
     } catch (error) {
       if (replaced()) return;
-      s.services.debugLog.log(`${logPrefix} failed "${ref}": ${describeAudioError(error)}`);
+      s.services.debugLog.log(`${logPrefix} failed "${ref}": ${errorWithStack(error)}`);
       await this.stopHiddenAmbientLoop();
     } finally {
       if (this._startingPlayer === own) this._startingPlayer = null;
@@ -116,12 +111,12 @@ export class HiddenAmbientLoop {
     try {
       await player.stop();
     } catch (error) {
-      log.log(`${logPrefix} stop: ${describeAudioError(error)}`);
+      log.log(`${logPrefix} stop: ${errorWithStack(error)}`);
     }
     try {
       await player.dispose();
     } catch (error) {
-      log.log(`${logPrefix} dispose: ${describeAudioError(error)}`);
+      log.log(`${logPrefix} dispose: ${errorWithStack(error)}`);
     }
   }
 
@@ -158,7 +153,7 @@ export class HiddenAmbientLoop {
     try {
       await player.setVolume(ambientLoopVolume(s.services.appAudio.narrationVolume));
     } catch (error) {
-      s.services.debugLog.log(`${logPrefix} volume: ${describeAudioError(error)}`);
+      s.services.debugLog.log(`${logPrefix} volume: ${errorWithStack(error)}`);
     }
   }
 
@@ -167,7 +162,7 @@ export class HiddenAmbientLoop {
     const player = this._hiddenAmbientPlayer;
     if (player === null) return;
     player.pause().catch((error: unknown) => {
-      this._session.services.debugLog.log(`${logPrefix} pause: ${describeAudioError(error)}`);
+      this._session.services.debugLog.log(`${logPrefix} pause: ${errorWithStack(error)}`);
     });
   }
 

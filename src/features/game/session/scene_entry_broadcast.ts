@@ -1,3 +1,4 @@
+import { errorWithStack } from "../../../platform/debug_log";
 /**
  * The scene-entry broadcast: a clip that plays some seconds after a scene has settled into play,
  * on a player of its own at full volume, and then sets the scene's ready flag.
@@ -7,7 +8,7 @@ import { clamp } from "../../../core/rounding";
 import type { AudioPlayer } from "../../../platform/audio_player";
 import type { Random } from "../../../platform/random";
 import type { Timer, TimerGroup } from "../../../platform/scheduler";
-import { describeAudioError, resolveAudioSource } from "../../../services/narration_audio_service";
+import { resolveAudioSource } from "../../../services/narration_audio_service";
 import { broadcastClipVolume, narrationDuckFactor } from "../../../services/narration_estimates";
 import type { VoiceGameSession } from "./voice_game_session";
 
@@ -53,7 +54,7 @@ export class SceneEntryBroadcast {
     });
   }
 
-  _scheduleSceneEntryBroadcastIfNeeded(): void {
+  private _scheduleSceneEntryBroadcastIfNeeded(): void {
     const s = this._session;
     if (this._disposed || !s.mounted || s.phase !== "playing") return;
     const sceneId = s.runtime.sceneId;
@@ -68,7 +69,7 @@ export class SceneEntryBroadcast {
     this._broadcastTimer = this._timers.after(delay, () => {
       this._broadcastTimer = null;
       this._onTimer(generation, sceneId, clip, config.readyFlag).catch((error: unknown) => {
-        s.services.debugLog.log(`scene_entry_broadcast: ${describeAudioError(error)}`);
+        s.services.debugLog.log(`scene_entry_broadcast: ${errorWithStack(error)}`);
       });
     });
   }
@@ -91,7 +92,7 @@ export class SceneEntryBroadcast {
   }
 
   /** Plays `reference` once at full volume, the music ducked meanwhile; never throws. */
-  async _playSceneEntryBroadcastClip(reference: string): Promise<void> {
+  private async _playSceneEntryBroadcastClip(reference: string): Promise<void> {
     const s = this._session;
     const ducked = s.services.appAudio.ambianceEnabled && (s.script.bgm?.trim() ?? "") !== "";
     if (ducked) await this._music.syncBgmDucked(narrationDuckFactor);
@@ -117,7 +118,7 @@ export class SceneEntryBroadcast {
     } catch (error) {
       // A player released under a running clip fails its calls; that is not a fault of the clip.
       if (player === null || this._broadcastPlayer === player) {
-        s.services.debugLog.log(`scene_entry_broadcast: ${describeAudioError(error)}`);
+        s.services.debugLog.log(`scene_entry_broadcast: ${errorWithStack(error)}`);
       }
     }
     if (ducked) await this._music.syncBgm();
@@ -128,9 +129,7 @@ export class SceneEntryBroadcast {
     const player = this._broadcastPlayer;
     if (player === null) return;
     player.pause().catch((error: unknown) => {
-      this._session.services.debugLog.log(
-        `scene_entry_broadcast pause: ${describeAudioError(error)}`,
-      );
+      this._session.services.debugLog.log(`scene_entry_broadcast pause: ${errorWithStack(error)}`);
     });
   }
 
@@ -142,7 +141,7 @@ export class SceneEntryBroadcast {
       await this._releaseBroadcastPlayer();
     } catch (error) {
       this._session.services.debugLog.log(
-        `scene_entry_broadcast dispose: ${describeAudioError(error)}`,
+        `scene_entry_broadcast dispose: ${errorWithStack(error)}`,
       );
     }
   }

@@ -6,11 +6,8 @@
  */
 
 import type { AudioPlayer, AudioPlayerFactory } from "../../../../platform/audio_player";
-import type { DebugLog } from "../../../../platform/debug_log";
-import {
-  describeAudioError,
-  resolveAudioSource,
-} from "../../../../services/narration_audio_service";
+import { type DebugLog, errorWithStack } from "../../../../platform/debug_log";
+import { resolveAudioSource } from "../../../../services/narration_audio_service";
 import type { HotMediaResolver } from "../../../../services/remote_script/hot_media_resolver";
 import type { HotUpdateLog } from "../../../../services/remote_script/hot_update_log";
 
@@ -111,6 +108,6 @@ export class CrisisSound {
   }
 
   private _logPlayFailure(error: unknown): void {
-    this._ports.debugLog.log(`${this._logs.playFailed}: ${describeAudioError(error)}`);
+    this._ports.debugLog.log(`${this._logs.playFailed}: ${errorWithStack(error)}`);
   }
 }

@@ -10,12 +10,13 @@ import type {
   AudioPlayerFactory,
   AudioSource,
 } from "../../../../platform/audio_player";
-import { type DebugLog, formatSwallowedError } from "../../../../platform/debug_log";
-import type { Timer, TimerGroup } from "../../../../platform/scheduler";
 import {
-  describeAudioError,
-  resolveAudioSource,
-} from "../../../../services/narration_audio_service";
+  type DebugLog,
+  errorWithStack,
+  formatSwallowedError,
+} from "../../../../platform/debug_log";
+import type { Timer, TimerGroup } from "../../../../platform/scheduler";
+import { resolveAudioSource } from "../../../../services/narration_audio_service";
 import { narrationClipVolume } from "../../../../services/narration_estimates";
 import type { HotMediaResolver } from "../../../../services/remote_script/hot_media_resolver";
 import type { HotUpdateLog } from "../../../../services/remote_script/hot_update_log";
@@ -125,7 +126,7 @@ export class EventVoice {
       this._safety = this._timers.after(Math.min(wait, left), finish);
     } catch (error) {
       if (this._stopped) return;
-      this._deps.debugLog.log(`${this._tag} play fail: ${describeAudioError(error)}`);
+      this._deps.debugLog.log(`${this._tag} play fail: ${errorWithStack(error)}`);
       finish();
     }
   }
