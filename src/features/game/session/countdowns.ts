@@ -75,7 +75,7 @@ export class Countdowns extends SessionModule {
     this._attachGameCountdownPeriodicTimer();
   }
 
-  _attachGameCountdownPeriodicTimer(): void {
+  private _attachGameCountdownPeriodicTimer(): void {
     const session = this.session;
     session.stamina.stopStaminaEconomyTimer();
     this._gameClockStartedAt = this.timers.now();
@@ -132,7 +132,7 @@ export class Countdowns extends SessionModule {
     );
   }
 
-  _onGameCountdownSecondTick(): void {
+  private _onGameCountdownSecondTick(): void {
     const session = this.session;
     if (!session.mounted || session.phase === "recap") return;
     this.recoverStuckRewardAdGameplayPause();
@@ -173,7 +173,7 @@ export class Countdowns extends SessionModule {
   }
 
   /** The clock reached zero: its ending, or a notice when it has none (the run then goes on). */
-  async _applyCountdownZeroEnding(): Promise<void> {
+  private async _applyCountdownZeroEnding(): Promise<void> {
     const session = this.session;
     const zeroEnding = session.script.gameCountdown?.zeroEnding?.trim() ?? "";
     await session.audio.stopNarration();
@@ -302,7 +302,7 @@ export class Countdowns extends SessionModule {
   }
 
   /** Moves the clock start, the post-voice deadline and the random-event instants by `ms`. */
-  _shiftGameplayWallClockAnchorsBy(ms: number): void {
+  private _shiftGameplayWallClockAnchorsBy(ms: number): void {
     if (this._gameClockStartedAt !== null) this._gameClockStartedAt += ms;
     if (this._postVoiceCountdownDeadline !== null) this._postVoiceCountdownDeadline += ms;
     this.session.randomEvents.shiftWallClockAnchorsBy(ms);

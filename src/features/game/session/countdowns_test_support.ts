@@ -6,7 +6,6 @@
 
 import { vi } from "vitest";
 import { type ScriptDoc, SessionHarness } from "./session_test_support";
-import type { UiPhase } from "./voice_game_session";
 
 export class CountdownRig extends SessionHarness {
   /** Ending keys passed to the finaliser, in order. */
@@ -58,13 +57,6 @@ export class CountdownRig extends SessionHarness {
 
   get countdowns() {
     return this.session.countdowns;
-  }
-
-  /** Puts the session in `phase` at once. */
-  phase(phase: UiPhase): void {
-    this.session.setState(() => {
-      this.session.phase = phase;
-    });
   }
 
   /** Moves the run to `sceneId` the way a scene change does, without running an intro. */

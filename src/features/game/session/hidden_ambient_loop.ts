@@ -1,4 +1,3 @@
-import { errorWithStack } from "../../../platform/debug_log";
 /**
  * The ambient loop a hidden path can switch on: one looping clip at a time, owned by the scene
  * it started in, kept playing while the path's flag is set and ambiance is on.
@@ -6,6 +5,7 @@ import { errorWithStack } from "../../../platform/debug_log";
 
 import type { HiddenPath } from "../../../models/scene_script_model";
 import type { AudioPlayer } from "../../../platform/audio_player";
+import { errorWithStack } from "../../../platform/debug_log";
 import {
   NarrationAudioService,
   resolveAudioSource,

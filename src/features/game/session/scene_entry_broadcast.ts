@@ -1,4 +1,3 @@
-import { errorWithStack } from "../../../platform/debug_log";
 /**
  * The scene-entry broadcast: a clip that plays some seconds after a scene has settled into play,
  * on a player of its own at full volume, and then sets the scene's ready flag.
@@ -6,6 +5,7 @@ import { errorWithStack } from "../../../platform/debug_log";
 
 import { clamp } from "../../../core/rounding";
 import type { AudioPlayer } from "../../../platform/audio_player";
+import { errorWithStack } from "../../../platform/debug_log";
 import type { Random } from "../../../platform/random";
 import type { Timer, TimerGroup } from "../../../platform/scheduler";
 import { resolveAudioSource } from "../../../services/narration_audio_service";

@@ -1,5 +1,6 @@
 import type { SceneDefinition } from "../../../models/scene_script_model";
 import type { AppLifecycleState } from "../../../platform/lifecycle";
+import { crisisIdOf } from "./global_crises";
 import { SessionModule } from "./session_module";
 
 /** Shown after the app returns from the background during play. */
@@ -86,8 +87,10 @@ export class SceneFlow extends SessionModule {
     this.introRunning = true;
     const epoch = this.introEpoch;
     const serial = ++this._introSerial;
+    const stillCurrent = (): boolean =>
+      s.mounted && this.introEpoch === epoch && this._introSerial === serial;
     const stopped = (): boolean => {
-      if (s.mounted && this.introEpoch === epoch && this._introSerial === serial) return false;
+      if (stillCurrent()) return false;
       if (this._introSerial === serial) this.introRunning = false;
       return true;
     };
@@ -105,8 +108,6 @@ export class SceneFlow extends SessionModule {
       s.setState(() => {
         s.phase = "narrating";
       });
-      const stillCurrent = (): boolean =>
-        s.mounted && this.introEpoch === epoch && this._introSerial === serial;
       try {
         await this._narrate(scene, stillCurrent);
       } catch (error) {
@@ -155,36 +156,34 @@ export class SceneFlow extends SessionModule {
       s.script.endingByKey(clockEnding) !== null &&
       s.countdowns.gameCountdownElapsedSeconds() >= clockLimit
     ) {
-      const crisisId = scene.enterBadEndingTriggersGlobalCrisis?.trim() ?? "";
-      if (crisisId !== "" && s.script.globalCrises.has(crisisId)) {
-        const survive = scene.enterBadEndingCrisisSurviveNextScene?.trim() ?? "";
-        const ran = await s.crises.runGlobalCrisis(crisisId, {
-          trappedEndingOverride: clockEnding,
-          surviveNextSceneId: s.script.sceneById(survive) !== null ? survive : null,
-        });
-        // Survived with nowhere to go: the player stays, so this scene's intro carries on
-        // (otherwise the screen would keep the previous scene's operations).
-        const survived =
-          s.crises.lastOutcomeKind === "safe" || s.crises.lastOutcomeKind === "escaped";
-        const stayed =
-          ran && survived && s.mounted && s.phase !== "recap" && s.runtime.sceneId === sceneId;
-        if (ran && !stayed) return true;
-        if (!ran) {
-          if (!s.mounted) return true;
-          await s.endings.finalizeEndingRecap(clockEnding);
-          return true;
-        }
-      } else {
-        if (!s.mounted) return true;
-        await s.endings.finalizeEndingRecap(clockEnding);
+      if (!(await this._runEntryCrisis(scene, clockEnding))) {
+        if (s.mounted) await s.endings.finalizeEndingRecap(clockEnding);
         return true;
       }
+      // Survived with nowhere to go: the player stays, so this scene's intro carries on
+      // (otherwise the screen would keep the previous scene's operations).
+      const survived =
+        s.crises.lastOutcomeKind === "safe" || s.crises.lastOutcomeKind === "escaped";
+      const stayed = survived && s.mounted && s.phase !== "recap" && s.runtime.sceneId === sceneId;
+      if (!stayed) return true;
     }
 
     s.stamina.maybeApplyBathroomEntryStamina(sceneId);
     if (entryRuleActive) s.runtime.recordSceneFreshEntry(sceneId);
     s.countdowns.startSceneStayTimerIfConfigured(scene, sceneId);
     return false;
+  }
+
+  /** The crisis a late entry triggers instead of its ending; false when it has none or it did not run. */
+  private async _runEntryCrisis(scene: SceneDefinition, clockEnding: string): Promise<boolean> {
+    const s = this.session;
+    const crisisId = crisisIdOf(s.script, scene.enterBadEndingTriggersGlobalCrisis);
+    if (crisisId === null) return false;
+    const survive = scene.enterBadEndingCrisisSurviveNextScene?.trim() ?? "";
+    return s.crises.runGlobalCrisis(crisisId, {
+      trappedEndingOverride: clockEnding,
+      surviveNextSceneId: s.script.sceneById(survive) !== null ? survive : null,
+    });
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { SceneHintDefinition } from "../../../models/scene_script_model";
+import { errorWithStack } from "../../../platform/debug_log";
 import { SessionModule } from "./session_module";
 
 export const sceneHintRewardName = "scene_hint";
@@ -155,8 +156,7 @@ export class SceneHints extends SessionModule {
         }
       }
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      s.services.debugLog.log(`scene hint ad: ${String(error)}\n${stack}`);
+      s.services.debugLog.log(`scene hint ad: ${errorWithStack(error)}`);
       rewarded = false;
     }
     s.setState(() => {

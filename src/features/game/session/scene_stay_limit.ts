@@ -138,7 +138,7 @@ export class SceneStayLimit {
     void session.endings.finalizeEndingRecap(endingId);
   }
 
-  _maybeScheduleBathroomStayWarning(seconds: number, sceneId: string): void {
+  private _maybeScheduleBathroomStayWarning(seconds: number, sceneId: string): void {
     this._cancelBathroomCountdown();
     const bathroom = this._bathroomSceneId();
     if (bathroom === null || bathroom !== sceneId.trim() || seconds <= 0) return;
@@ -162,7 +162,7 @@ export class SceneStayLimit {
     }
   }
 
-  _startBathroomStayBannerTickIfNeeded(): void {
+  private _startBathroomStayBannerTickIfNeeded(): void {
     if (this._bathroomStayBannerTicker?.isActive) return;
     const session = this.session;
     this._bathroomStayBannerTicker = this.timers.every(bathroomStayBannerTickMs, () => {

@@ -321,6 +321,13 @@ export class SessionHarness {
     return this.scheduler.flush();
   }
 
+  /** Puts the session in `phase` at once. */
+  phase(phase: UiPhase): void {
+    this.session.setState(() => {
+      this.session.phase = phase;
+    });
+  }
+
   expectPhase(phase: UiPhase): void {
     expect(this.session.phase).toBe(phase);
   }

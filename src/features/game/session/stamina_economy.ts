@@ -11,7 +11,9 @@ import type {
   StaminaEconomyConfig,
   StatusBarDefinition,
 } from "../../../models/scene_script_model";
+import { errorWithStack } from "../../../platform/debug_log";
 import type { Timer } from "../../../platform/scheduler";
+import { crisisIdOf } from "./global_crises";
 import { SessionModule } from "./session_module";
 import {
   type InventoryButtonState,
@@ -32,8 +34,7 @@ export const insufficientStaminaToastMs = 4000;
 
 /** Written to the debug log when a firing of the economy timer throws; the timer keeps going. */
 export function staminaEconomyTickErrorLine(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? "") : "";
-  return `stamina economy tick: ${String(error)}\n${stack}`;
+  return `stamina economy tick: ${errorWithStack(error)}`;
 }
 
 /** The per-second stamina economy, rest, forced rest and the bathroom window. */
@@ -136,7 +137,7 @@ export class StaminaEconomy extends SessionModule {
   }
 
   /** A flow that owns the screen holds the economy second still. */
-  _staminaTickBlockedByModalFlow(): boolean {
+  private _staminaTickBlockedByModalFlow(): boolean {
     const s = this.session;
     return (
       s.phase === "recap" ||
@@ -199,7 +200,7 @@ export class StaminaEconomy extends SessionModule {
    * The signed stamina change of one second. Inside the safe window the bathroom rate wins over
    * resting; the drain never takes stamina below the floor.
    */
-  _resolveStaminaEconomyDeltaPerSecond(
+  private _resolveStaminaEconomyDeltaPerSecond(
     config: StaminaEconomyConfig,
     clockStarted: boolean,
     elapsedSeconds: number,
@@ -353,8 +354,7 @@ export class StaminaEconomy extends SessionModule {
 
   /** An operation that starts a crisis of the script skips the stamina pre-check. */
   bypassStaminaGateForCrisisOperation(operation: SceneOperation): boolean {
-    const crisisId = operation.triggersGlobalCrisis?.trim() ?? "";
-    return crisisId !== "" && this.session.script.globalCrises.has(crisisId);
+    return crisisIdOf(this.session.script, operation.triggersGlobalCrisis) !== null;
   }
 
   toastInsufficientStamina(): void {

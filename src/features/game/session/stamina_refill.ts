@@ -1,5 +1,6 @@
 import { clamp } from "../../../core/rounding";
 import type { StaminaEconomyConfig } from "../../../models/stamina_config";
+import { errorWithStack } from "../../../platform/debug_log";
 import { SessionModule } from "./session_module";
 
 export const staminaRewardName = "stamina_reward";
@@ -222,17 +223,10 @@ export class StaminaRefill extends SessionModule {
       this.adStaminaLoading = true;
     });
     try {
-      await s.services.ads.prepareRewardedPlayback();
-      if (!s.mounted) return;
-      const claim = oneShotClaim();
-      const earned = await this._watchWithinPause(() =>
-        this._grantAdStaminaRewardOnce(config, claim),
-      );
-      if (!s.mounted) return;
-      if (earned) this._grantAdStaminaRewardOnce(config, claim);
-      else if (claim()) s.toast(refillTexts.notVerified, refillToastMs);
+      const watched = await this._watchAndGrant(config);
+      if (watched !== null && !watched.granted) s.toast(refillTexts.notVerified, refillToastMs);
     } catch (error) {
-      s.services.debugLog.log(`ad stamina reward: ${String(error)}\n${stackOf(error)}`);
+      s.services.debugLog.log(`ad stamina reward: ${errorWithStack(error)}`);
       s.toast(refillTexts.error(error), refillToastMs);
     } finally {
       if (s.countdowns.rewardAdPauseActive()) s.countdowns.endGameplayPauseForRewardAd();
@@ -251,21 +245,33 @@ export class StaminaRefill extends SessionModule {
       return false;
     }
     try {
-      await s.services.ads.prepareRewardedPlayback();
-      if (!s.mounted) return false;
-      const claim = oneShotClaim();
-      const earned = await this._watchWithinPause(() =>
-        this._grantAdStaminaRewardOnce(config, claim),
-      );
-      if (!s.mounted) return false;
-      if (earned) this._grantAdStaminaRewardOnce(config, claim);
-      return earned;
+      return (await this._watchAndGrant(config))?.earned ?? false;
     } catch (error) {
-      s.services.debugLog.log(`ad stamina crisis: ${String(error)}\n${stackOf(error)}`);
+      s.services.debugLog.log(`ad stamina crisis: ${errorWithStack(error)}`);
       return false;
     } finally {
       if (s.countdowns.rewardAdPauseActive()) s.countdowns.endGameplayPauseForRewardAd();
     }
+  }
+
+  /**
+   * Prepares and shows the video, granting the reward once (at the ad's early callback or on an
+   * earned result); null once the screen is gone.
+   */
+  private async _watchAndGrant(
+    config: StaminaEconomyConfig,
+  ): Promise<{ readonly earned: boolean; readonly granted: boolean } | null> {
+    const s = this.session;
+    await s.services.ads.prepareRewardedPlayback();
+    if (!s.mounted) return null;
+    const claim = oneShotClaim();
+    const earned = await this._watchWithinPause(() =>
+      this._grantAdStaminaRewardOnce(config, claim),
+    );
+    if (!s.mounted) return null;
+    if (earned) this._grantAdStaminaRewardOnce(config, claim);
+    // An unused claim means nothing was granted.
+    return { earned, granted: !claim() };
   }
 
   /** Shows the video inside the reward-ad gameplay pause, which ends even when the video throws. */
@@ -368,8 +374,4 @@ export class StaminaRefill extends SessionModule {
       await s.services.preferences.setBool(staminaRecoveryHintSuppressPrefKey(s.script.id), true);
     }
   }
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
 }

@@ -5,7 +5,6 @@
 
 import type { SceneOperation } from "../../../models/scene_script_model";
 import { type ScriptDoc, SessionHarness } from "./session_test_support";
-import type { UiPhase } from "./voice_game_session";
 
 export const staminaBar = { id: "stamina", label: "体力", min: 0, max: 100, initial: 50 };
 /** 100 ticks of 10 real seconds. */
@@ -51,12 +50,6 @@ export class StaminaRig extends SessionHarness {
 
   set value(value: number) {
     this.runtime.statusValues.set(staminaBar.id, value);
-  }
-
-  phase(phase: UiPhase): void {
-    this.session.setState(() => {
-      this.session.phase = phase;
-    });
   }
 
   /** Starts the run's game clock (and the economy's own timer) as a session start does. */
