@@ -17,6 +17,7 @@ import type {
   SceneHintDefinition,
   SceneOperation,
   SceneScriptModel,
+  StatusBarDefinition,
   StoryEnding,
 } from "../models/scene_script_model";
 import { type Random, unseededRandom } from "../platform/random";
@@ -138,6 +139,11 @@ export class SceneGameRuntime implements GatingState {
 
   statusValue(statusId: string): number | undefined {
     return this.statusValues.get(statusId);
+  }
+
+  /** The bar's value in this run (its initial while the run holds none), within its range. */
+  barValue(bar: StatusBarDefinition): number {
+    return clamp(this.statusValues.get(bar.id) ?? bar.initial, bar.min, bar.max);
   }
 
   itemUses(itemId: string): number {

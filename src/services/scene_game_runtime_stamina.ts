@@ -8,7 +8,6 @@
  * use would do.
  */
 
-import { clamp } from "../core/rounding";
 import type { InventoryStackDelta } from "../models/scene_operation";
 import type {
   HiddenPath,
@@ -90,8 +89,7 @@ export function staminaRules(script: SceneScriptModel): StaminaRules | null {
 
 /** The bar's held value (its initial when none), clamped into its range. */
 function staminaValue(runtime: SceneGameRuntime, rules: StaminaRules): number {
-  const { bar } = rules;
-  return clamp(runtime.statusValues.get(bar.id) ?? bar.initial, bar.min, bar.max);
+  return runtime.barValue(rules.bar);
 }
 
 /**

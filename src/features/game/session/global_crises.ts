@@ -5,7 +5,6 @@
  * the outcome the dialog's controller settles with.
  */
 
-import { clamp } from "../../../core/rounding";
 import { type GlobalCrisisConfig, GlobalCrisisType } from "../../../models/crisis_config";
 import type { SceneScriptModel } from "../../../models/scene_script_model";
 import { type CrisisOutcome, dismissedOutcome } from "./controllers/crisis_outcome";
@@ -105,7 +104,7 @@ export class GlobalCrises extends SessionModule {
       if (change >= 0) continue;
       const bar = s.script.statusBarById(statusId);
       if (bar === null) continue;
-      const current = clamp(s.runtime.statusValue(statusId) ?? bar.initial, bar.min, bar.max);
+      const current = s.runtime.barValue(bar);
       if (current + change < bar.min) return false;
     }
     return true;
@@ -312,7 +311,7 @@ export class GlobalCrises extends SessionModule {
       currentStamina: () => {
         const bar = s.script.statusBarById(statusId);
         if (bar === null) return 0;
-        return clamp(s.runtime.statusValue(statusId) ?? bar.initial, bar.min, bar.max);
+        return s.runtime.barValue(bar);
       },
       staminaFloor: () => s.script.statusBarById(statusId)?.min ?? 0,
       watchRewardAdForStamina: () => s.refill.runStaminaRewardAdForCrisisPause(),
@@ -328,11 +327,7 @@ export class GlobalCrises extends SessionModule {
   private _restoreAudio(): void {
     const s = this.session;
     if (!s.mounted) return;
-    const restore = async (): Promise<void> => {
-      await s.audio.configureSpeechSession();
-      await s.audio.syncBgm();
-    };
-    this.detach("restore audio", restore());
+    this.detach("restore audio", s.audio.restoreAfterEvent());
   }
 
   /** The trimmed key when it names an ending of the script, else null. */

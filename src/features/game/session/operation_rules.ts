@@ -1,15 +1,7 @@
-/**
- * The rules of operation dispatch that need no session: the order of the operation list, the
- * rule-action notice, hold times and the exhaustion roll of long-press operations, and which
- * operations do nothing but start a crisis. Plain functions over the script and the run.
- */
-
-import { clamp } from "../../../core/rounding";
 import {
   OperationKind,
   type SceneOperation,
   type SceneScriptModel,
-  type StatusBarDefinition,
 } from "../../../models/scene_script_model";
 import type { Random } from "../../../platform/random";
 import type { SceneGameRuntime } from "../../../services/scene_game_runtime";
@@ -55,11 +47,6 @@ export function noteRuleActions(operations: readonly SceneOperation[], seen: Set
   return fresh;
 }
 
-/** The bar's current value (its initial while the run holds none), clamped into its range. */
-function barValue(runtime: SceneGameRuntime, bar: StatusBarDefinition): number {
-  return clamp(runtime.statusValue(bar.id) ?? bar.initial, bar.min, bar.max);
-}
-
 /**
  * Milliseconds to hold `operation`: scaled by its status bar when `long_press_scale` names one,
  * else `long_press_ms`, else {@link defaultLongPressHoldMs}.
@@ -72,7 +59,7 @@ export function resolveLongPressHoldMs(
   const scale = operation.longPressScale;
   const bar = scale === null ? null : script.statusBarById(scale.statusId);
   if (scale === null || bar === null) return operation.longPressMs ?? defaultLongPressHoldMs;
-  return scale.resolveMs(barValue(runtime, bar), bar.min, bar.max);
+  return scale.resolveMs(runtime.barValue(bar), bar.min, bar.max);
 }
 
 /**
@@ -89,7 +76,7 @@ export function shouldFailLongPressExhaustion(
   if (roll === null) return false;
   const bar = script.statusBarById(roll.statusId);
   if (bar === null) return false;
-  if (barValue(runtime, bar) >= roll.ifBelow) return false;
+  if (runtime.barValue(bar) >= roll.ifBelow) return false;
   return random.nextDouble() < roll.failProbability;
 }
 

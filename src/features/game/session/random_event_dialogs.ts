@@ -61,9 +61,8 @@ export class RandomEventDialogs {
   }
 
   /** The normal audio session and the music back again. */
-  async restoreAudio(): Promise<void> {
-    await this._session.audio.configureSpeechSession();
-    await this._session.audio.syncBgm();
+  restoreAudio(): Promise<void> {
+    return this._session.audio.restoreAfterEvent();
   }
 
   async runBroadcast(spec: RandomBroadcastEventSpec, voice: string): Promise<EventDialogOutcome> {

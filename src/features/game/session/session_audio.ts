@@ -104,6 +104,12 @@ export class SessionAudio extends SessionModule {
   }
 
   /** The script's music lowered by `factor` (held to [0, 1]). */
+  /** After a crisis or random event: speech audio again, and the music back at its volume. */
+  async restoreAfterEvent(): Promise<void> {
+    await this.configureSpeechSession();
+    await this.syncBgm();
+  }
+
   async syncBgmDucked(factor: number): Promise<void> {
     const settings = this._settings;
     const enabled = settings.ambianceEnabled;

@@ -5,7 +5,6 @@
  * come with actions (travel, items) and the blocking projections live in the run state.
  */
 
-import { clamp } from "../../../core/rounding";
 import type {
   SceneOperation,
   StaminaEconomyConfig,
@@ -64,7 +63,7 @@ export class StaminaEconomy extends SessionModule {
   staminaCurrentValue(): number {
     const bar = this.staminaBar();
     if (bar === null) return 0;
-    return clamp(this.session.runtime.statusValue(bar.id) ?? bar.initial, bar.min, bar.max);
+    return this.session.runtime.barValue(bar);
   }
 
   /** The floor: drain stops there and forced rest starts there. */
