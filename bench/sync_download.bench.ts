@@ -1,7 +1,8 @@
 /**
  * A full sync of one script with 20 media files (about 100 MB) against a bare download of the
- * same bytes from the same local server: what verifying, writing and committing adds on top of
- * the transfer itself, and how much memory the sync needs while it runs.
+ * same bytes from the same local server (`morvel serve`, in a process of its own): what
+ * verifying, writing and committing adds on top of the transfer itself, and how much memory the
+ * sync needs while it runs.
  */
 
 import { randomBytes } from "node:crypto";
@@ -10,7 +11,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { publishContent } from "../src/cli/publish";
-import { startStaticServer } from "../src/cli/serve";
 import { RemoteScriptConfig } from "../src/config/remote_script_config";
 import { systemClock } from "../src/platform/clock";
 import { FetchHttpClient } from "../src/platform/fetch_http_client";
@@ -28,6 +28,7 @@ import {
   RemoteScriptHubCheckOutcome,
   RemoteScriptSyncService,
 } from "../src/services/remote_script/remote_script_sync_service";
+import { startChildServer } from "./child_server";
 import type { BenchResult } from "./timing";
 
 /** A full sync may take at most this factor of the bare download of the same bytes. */
@@ -140,7 +141,7 @@ export async function benchSyncDownload(): Promise<BenchResult> {
   const site = join(work, "site");
   await mkdir(content);
   await mkdir(site);
-  const server = await startStaticServer(site);
+  const server = await startChildServer(site);
   try {
     await writeContent(content);
     const published = await publishContent({
