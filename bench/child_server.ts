@@ -9,6 +9,7 @@ import { once } from "node:events";
 import { fileURLToPath } from "node:url";
 import type { RunningServer } from "../src/cli/serve";
 
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const cliPath = fileURLToPath(new URL("../src/cli/morvel.ts", import.meta.url));
 const servingLine = /serving .* on (http:\/\/\S+\/)/;
 const startTimeoutMs = 30_000;
@@ -16,6 +17,8 @@ const startTimeoutMs = 30_000;
 /** Serves `dir` on a free port of 127.0.0.1 from a child process. */
 export async function startChildServer(dir: string): Promise<RunningServer> {
   const child = spawn(process.execPath, ["--import", "tsx", cliPath, "serve", dir, "--port", "0"], {
+    // From the project, where `--import tsx` finds its loader.
+    cwd: projectRoot,
     stdio: ["ignore", "pipe", "inherit"],
   });
   try {
