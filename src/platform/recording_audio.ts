@@ -45,7 +45,7 @@ type MutableHeldCall = { -readonly [K in keyof HeldCall]: HeldCall[K] } & {
 };
 
 /** "file:path" or "asset:path". */
-export function describeAudioSource(source: AudioSource): string {
+function describeAudioSource(source: AudioSource): string {
   return `${source.kind}:${source.path}`;
 }
 

@@ -22,12 +22,12 @@ export class BannerAdReadiness extends ChangeNotifier {
   async start(): Promise<void> {
     if (this._started || this._disposed) return;
     this._started = true;
-    let initialized = false;
+    let initialized: boolean;
     try {
       initialized = await this._ads.ensureInitialized();
     } catch {
       // A banner that cannot initialise stays a placeholder; the screen goes on.
-      initialized = false;
+      return;
     }
     if (!initialized || this._disposed) return;
     this._ready = true;
