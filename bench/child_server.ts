@@ -21,19 +21,24 @@ export async function startChildServer(dir: string): Promise<RunningServer> {
     cwd: projectRoot,
     stdio: ["ignore", "pipe", "inherit"],
   });
+  // A benchmark that fails before closing the server must not leave it running.
+  const stopOnExit = () => child.kill("SIGKILL");
+  process.once("exit", stopOnExit);
   try {
     const url = await servedUrl(child);
     return {
       url,
       port: Number(new URL(url).port),
       close: async () => {
+        process.off("exit", stopOnExit);
         if (child.exitCode !== null || child.signalCode !== null) return;
         child.kill("SIGTERM");
         await once(child, "exit");
       },
     };
   } catch (error) {
-    child.kill("SIGKILL");
+    process.off("exit", stopOnExit);
+    stopOnExit();
     throw error;
   }
 }
