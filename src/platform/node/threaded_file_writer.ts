@@ -95,16 +95,24 @@ parentPort.on("message", (message) => {
   }
   files.delete(id);
   if (op === "finish") {
-    try {
-      if (file.error !== null) throw file.error;
-      fs.fsyncSync(file.fd);
-      fs.closeSync(file.fd);
-      file.fd = null;
-      reply(id, { ok: true, length: file.length, sha256: file.hash.digest("hex") });
-    } catch (error) {
+    if (file.error !== null) {
       closeQuietly(file);
-      failed(id, error);
+      return failed(id, file.error);
     }
+    const sha256 = file.hash.digest("hex");
+    // The flush waits for the disk on libuv's pool, so this thread goes on hashing and writing
+    // the next file meanwhile.
+    fs.fsync(file.fd, (error) => {
+      if (error) {
+        closeQuietly(file);
+        return failed(id, error);
+      }
+      fs.close(file.fd, (closeError) => {
+        file.fd = null;
+        if (closeError) return failed(id, closeError);
+        reply(id, { ok: true, length: file.length, sha256 });
+      });
+    });
     return;
   }
   closeQuietly(file);
