@@ -96,8 +96,9 @@ export class RemoteMediaStore {
 
   /**
    * Like {@link downloadAndSave}, but resolves as soon as the body has arrived: `stored` then
-   * settles when the body is flushed, verified and in place. A caller can start the next
-   * download while this one is finished. Rejects when the download itself fails.
+   * settles when the body is flushed, verified and in place, and `bytes` is the length received
+   * (0 when the file was cached already). A caller can start the next download while this one
+   * is finished. Rejects when the download itself fails.
    */
   async startDownload(
     sha256: string,
@@ -105,7 +106,7 @@ export class RemoteMediaStore {
     kind: string,
     total: number,
     url: string,
-  ): Promise<{ readonly stored: Promise<void> }> {
+  ): Promise<StartedDownload> {
     const digest = sha256.toLowerCase();
     for (;;) {
       const running = this._inFlight.get(digest);
@@ -126,8 +127,8 @@ export class RemoteMediaStore {
         if (this._inFlight.get(digest) === stored) this._inFlight.delete(digest);
       })
       .catch(() => {});
-    await fetched;
-    return { stored };
+    const received = await fetched;
+    return { stored, bytes: received?.length ?? 0 };
   }
 
   /** True when the digest is well-formed and its file holds at least one byte. */
@@ -190,7 +191,7 @@ export class RemoteMediaStore {
     }
     const elapsedMs = Math.trunc(clock.now() - started);
     log.info(`media[${position}] HTTP 完成 ${length} bytes，耗时 ${elapsedMs}ms`);
-    return { writer, tempPath };
+    return { writer, tempPath, length };
   }
 
   /**
@@ -225,6 +226,13 @@ export class RemoteMediaStore {
 interface ReceivedBody {
   readonly writer: FileWriter;
   readonly tempPath: string;
+  readonly length: number;
+}
+
+/** A download whose body has arrived; `stored` settles once the file is verified and in place. */
+export interface StartedDownload {
+  readonly stored: Promise<void>;
+  readonly bytes: number;
 }
 
 /** An absolute http or https URL; the platform client fetches nothing else. */

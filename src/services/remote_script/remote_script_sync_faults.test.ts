@@ -114,18 +114,21 @@ async function expectUpdateCompletes(): Promise<void> {
 }
 
 describe("a fault in one download of the update", () => {
-  type Target = "script" | "sidecar" | "manifest" | "media";
+  // The first media file is still being verified while the next one downloads.
+  type Target = "script" | "sidecar" | "manifest" | "first media" | "media";
   const pathOf = (target: Target): string =>
     ({
       script: v2.scriptPath,
       sidecar: v2.sidecarPath as string,
       manifest: v2.manifestPath,
+      "first media": v2.media[0]?.path as string,
       media: v2.media[1]?.path as string,
     })[target];
   const hashMismatch: Record<Target, RegExp> = {
     script: /Script JSON sha256 mismatch corridor/,
     sidecar: /Achievements JSON sha256 mismatch corridor/,
     manifest: /SyntaxError/,
+    "first media": /SHA256 mismatch for/,
     media: /SHA256 mismatch for/,
   };
   const faults: [string, (body: Uint8Array) => FaultRoute, (t: Target) => RegExp][] = [
@@ -152,7 +155,8 @@ describe("a fault in one download of the update", () => {
       () => /timed out after 300ms/,
     ],
   ];
-  const cases = (["script", "sidecar", "manifest", "media"] as const).flatMap((target) =>
+  const targets = ["script", "sidecar", "manifest", "first media", "media"] as const;
+  const cases = targets.flatMap((target) =>
     faults.map(([name, route, detail]) => [target, name, route, detail] as const),
   );
 

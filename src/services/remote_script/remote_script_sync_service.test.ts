@@ -12,7 +12,11 @@ import {
   type SyncRig,
   sidecarDocument,
 } from "./fault_server_test_support";
-import { RemoteScriptHubCheckOutcome } from "./remote_script_sync_service";
+import type { StartedDownload } from "./remote_media_store";
+import {
+  MAX_SETTLING_MEDIA_BYTES,
+  RemoteScriptHubCheckOutcome,
+} from "./remote_script_sync_service";
 import {
   makeTempStorage,
   messages,
@@ -382,6 +386,96 @@ describe("ensureReadyForPlay", () => {
     await preparation;
     expect(server.hitCount(a.scriptPath)).toBe(2);
     expect(serviceLines(run).filter((line) => line === "sync(a): ⑦ 完成 v1")).toHaveLength(2);
+  });
+});
+
+/**
+ * A media store whose downloads arrive at once, each reporting `bytes`, and whose files settle
+ * only when the test says so.
+ */
+class HeldMediaStore {
+  readonly started: string[] = [];
+  private readonly _settle = new Map<string, (error?: Error) => void>();
+
+  constructor(private readonly _bytes: number) {}
+
+  async startDownload(
+    _sha256: string,
+    _index: number,
+    _kind: string,
+    _total: number,
+    url: string,
+  ): Promise<StartedDownload> {
+    this.started.push(url);
+    const stored = new Promise<void>((resolve, reject) => {
+      this._settle.set(url, (error) => (error === undefined ? resolve() : reject(error)));
+    });
+    stored.catch(() => {});
+    return { stored, bytes: this._bytes };
+  }
+
+  settle(index: number, error?: Error): void {
+    this._settle.get(this.started[index] as string)?.(error);
+  }
+}
+
+/** A pause in which a sync that is not held back would go on. */
+const quiet = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+
+describe("media files settling behind later downloads", () => {
+  async function publishThreeMedia(): Promise<PublishedScript> {
+    const a = await publishScript(server, {
+      id: "a",
+      version: 1,
+      media: ["one", "two", "three"].map((text) => ({ kind: "image", text })),
+    });
+    publishIndex(server, [a]);
+    return a;
+  }
+
+  function runWith(media: HeldMediaStore): SyncRig {
+    return makeSyncRig(storage.fs, { indexUrl: server.url(INDEX_PATH), mediaStore: media });
+  }
+
+  it.each([
+    ["small files all download while the first ones settle", 1, 3],
+    ["a file over the bound holds the next download back", MAX_SETTLING_MEDIA_BYTES, 2],
+  ])("%s", async (_, bytes, startedWhileFirstSettles) => {
+    await publishThreeMedia();
+    const media = new HeldMediaStore(bytes);
+    const run = runWith(media);
+    const sync = run.service.runBackgroundSync();
+    await vi.waitUntil(() => media.started.length === startedWhileFirstSettles);
+    await quiet();
+    expect(media.started).toHaveLength(startedWhileFirstSettles);
+    expect(run.registry.entryFor("a")).toBeNull();
+
+    for (let i = 0; i < 3; i++) {
+      await vi.waitUntil(() => media.started.length > i);
+      media.settle(i);
+    }
+    expect(await sync).toBe(RemoteScriptHubCheckOutcome.allAlreadyLatest);
+    expect(run.registry.entryFor("a")?.ready).toBe(true);
+  });
+
+  it("an earlier file that fails to settle fails the update once every later file has settled", async () => {
+    await publishThreeMedia();
+    const media = new HeldMediaStore(1);
+    const run = runWith(media);
+    let ended = false;
+    const sync = run.service.runBackgroundSync().finally(() => {
+      ended = true;
+    });
+    await vi.waitUntil(() => media.started.length === 3);
+    media.settle(0, new Error("digest differs"));
+    media.settle(1);
+    await quiet();
+    expect(ended).toBe(false);
+
+    media.settle(2);
+    expect(await sync).toBe(RemoteScriptHubCheckOutcome.incomplete);
+    expect(run.registry.entryFor("a")).toBeNull();
+    expect(serviceLines(run)).toContain("sync(a): 失败，不写入 ready");
   });
 });
 

@@ -12,7 +12,7 @@ import type { Clock } from "../../platform/clock";
 import { type FileSystem, joinPath } from "../../platform/file_system";
 import { sha256Hex } from "../../platform/sha256";
 import type { HotUpdateLog } from "./hot_update_log";
-import type { RemoteMediaStore } from "./remote_media_store";
+import type { RemoteMediaStore, StartedDownload } from "./remote_media_store";
 import type { RemoteScriptFetcher } from "./remote_script_fetch";
 import {
   decodeUtf8Strict,
@@ -79,6 +79,17 @@ function escapeRegExp(text: string): string {
 interface VerifiedSidecar {
   readonly path: string;
   readonly bytes: Uint8Array;
+}
+
+/**
+ * Received media bytes that may still be settling while the next file downloads. A larger
+ * file still settles alone, behind one download.
+ */
+export const MAX_SETTLING_MEDIA_BYTES = 16 * 1024 * 1024;
+
+/** A media file whose body has arrived and which is being flushed, verified and moved. */
+interface SettlingMedia extends StartedDownload {
+  readonly asset: RemoteAssetEntry;
 }
 
 export class RemoteScriptSyncService {
@@ -341,35 +352,39 @@ export class RemoteScriptSyncService {
     );
     log.info(`sync(${entry.id}): 资源共 ${assets.length} 条（已按 image→audio→video 排序）`);
     if (assets.length > 0) log.info(`sync(${entry.id}): ⑤ 逐条下载媒体（共 ${assets.length} 条）`);
-    // Downloads run one after another; each file is hashed and written while the next one
-    // downloads, and counts only once it is verified and in place.
-    let previous: { readonly asset: RemoteAssetEntry; readonly stored: Promise<void> } | null =
-      null;
-    const settlePrevious = async (): Promise<void> => {
-      if (previous === null) return;
-      await previous.stored;
-      mappings.set(previous.asset.url.trim(), previous.asset.sha256.toLowerCase());
+    // Downloads run one after another. Files already received are flushed and verified while
+    // later ones download, up to a bound in bytes; each file counts (its URL is mapped) only once
+    // it is verified and in place, in download order.
+    const settling: SettlingMedia[] = [];
+    let settlingBytes = 0;
+    const settleOldest = async (): Promise<void> => {
+      const oldest = settling.shift() as SettlingMedia;
+      settlingBytes -= oldest.bytes;
+      await oldest.stored;
+      mappings.set(oldest.asset.url.trim(), oldest.asset.sha256.toLowerCase());
     };
-    for (const [i, asset] of assets.entries()) {
-      let stored: Promise<void>;
-      try {
-        ({ stored } = await mediaStore.startDownload(
+    try {
+      for (const [i, asset] of assets.entries()) {
+        const { stored, bytes } = await mediaStore.startDownload(
           asset.sha256,
           i + 1,
           asset.kind,
           assets.length,
           asset.url,
-        ));
-      } catch (error) {
-        // The sync ends only once the file before has settled, so that it leaves nothing
-        // half-written behind when it returns.
-        await previous?.stored.catch(() => {});
-        throw error;
+        );
+        settling.push({ asset, stored, bytes });
+        settlingBytes += bytes;
+        while (settling.length > 1 && settlingBytes > MAX_SETTLING_MEDIA_BYTES) {
+          await settleOldest();
+        }
       }
-      await settlePrevious();
-      previous = { asset, stored };
+      while (settling.length > 0) await settleOldest();
+    } catch (error) {
+      // The sync ends only once every file it started has settled, so that it leaves nothing
+      // half-written behind when it returns.
+      await Promise.allSettled(settling.map((media) => media.stored));
+      throw error;
     }
-    await settlePrevious();
   }
 
   /**

@@ -26,6 +26,7 @@ import type { RemoteScriptPaths } from "./remote_script_paths";
 import type { RemoteScriptRegistry } from "./remote_script_registry";
 import {
   type RemoteScriptHubCheckOutcome,
+  type RemoteScriptSyncDeps,
   RemoteScriptSyncService,
 } from "./remote_script_sync_service";
 import { FIXED_TIME } from "./remote_script_test_support";
@@ -186,6 +187,8 @@ export interface SyncRigOptions {
   /** Caps the media store's time-out (fixed by its own constant). */
   readonly mediaTimeoutCapMs?: number;
   readonly debugLog?: DebugLog;
+  /** Takes the media downloads in place of the store over `fs`. */
+  readonly mediaStore?: RemoteScriptSyncDeps["mediaStore"];
 }
 
 /** Every hot-update part over one storage folder, wired like the application wires them. */
@@ -232,6 +235,7 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
   });
   const service = new RemoteScriptSyncService({
     ...storage,
+    mediaStore: options.mediaStore ?? storage.mediaStore,
     config,
     fs,
     fetcher,
