@@ -35,7 +35,7 @@ import type { BenchResult } from "./timing";
 export const maxSyncRatio = 1.2;
 const mediaFileCount = 20;
 const mediaFileBytes = 5_000_000;
-const rounds = 9;
+const rounds = 15;
 const rssSampleMs = 5;
 const scriptId = "bench_media";
 const downloadTimeoutMs = 120_000;
