@@ -99,6 +99,36 @@ describe("scene intro", () => {
     play.expectPhase("recap");
   });
 
+  it("an intro still waiting out a skipped narration leaves an open feedback card alone", async () => {
+    const play = new SessionHarness({
+      scenes: { s1: { operations: [{ id: "look", label: "看", feedback_segments: ["无事。"] }] } },
+    });
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    await play.tap("看");
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("feedback");
+    expect(play.session.dispatch.feedbackSegments).toEqual(["无事。"]);
+  });
+
+  it("the pause's end after a skip leaves the post-voice countdown running from the skip", async () => {
+    const countdownSeconds = 5;
+    const play = new SessionHarness({
+      scenes: {
+        s1: {
+          post_voice_countdown: { seconds: countdownSeconds, zero_ending: "e1" },
+          operations: [],
+        },
+      },
+    });
+    await play.settle();
+    await play.session.sceneFlow.onBottomNarrationTap();
+    await play.advance(countdownSeconds * 1000 - 1);
+    play.expectPhase("playing");
+    await play.advance(silentScenePauseMs);
+    play.expectPhase("recap");
+  });
+
   it("an intro still in its entry checks when the run ends stands down", async () => {
     const play = new SessionHarness(twoScenes);
     await play.advance(silentScenePauseMs);

@@ -116,15 +116,14 @@ export class SceneFlow extends SessionModule {
         throw error;
       }
       if (stopped()) return;
-      if (s.phase === "playing") {
-        // The narration was skipped; the skip already moved to `playing`.
-        this.narratedSceneIds.add(sceneId);
+      this.narratedSceneIds.add(sceneId);
+      if (s.phase !== "narrating") {
+        // Skipped: the skip already started play (and its countdown), and the player may have
+        // moved on to a feedback card since; the pause's end only records the scene.
         this.lastIntroSceneId = sceneId;
         this.introRunning = false;
-        this._afterPlayingSettled(sceneId);
         return;
       }
-      this.narratedSceneIds.add(sceneId);
     }
 
     if (stopped()) return;
