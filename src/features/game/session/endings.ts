@@ -90,9 +90,9 @@ export class Endings extends SessionModule {
     await s.services.notebook.unlockAll(s.script.id, ids);
   }
 
+  /** Opens the fragments an operation unlocks, in one notebook write. */
   async syncNotebook(ruleIds: Iterable<string>): Promise<void> {
-    const s = this.session;
-    for (const id of ruleIds) await s.services.notebook.unlock(s.script.id, id);
+    await this.session.services.notebook.unlockAll(this.session.script.id, ruleIds);
   }
 
   /** The recap's "再玩一局": a new run on the same screen (behind a video for ad-entered scripts). */
