@@ -90,7 +90,6 @@ export class ShadowChaseController extends ChangeNotifier {
   private readonly _steps: TimerSet;
 
   private _started = false;
-  private _chaseStarted = false;
   private _chaseBegun = false;
   private _chaseRunning = false;
   private _depleted = false;
@@ -261,8 +260,8 @@ export class ShadowChaseController extends ChangeNotifier {
   }
 
   private _startChase(): void {
-    if (this._finished || this._chaseStarted) return;
-    this._chaseStarted = true;
+    // Runs once: only `start()`'s timeline calls it.
+    if (this._finished) return;
     this._actions.duckMusic();
     if (this._atFloor()) {
       this._enterDepleted();

@@ -84,7 +84,6 @@ export class ShadowWatchController extends ChangeNotifier {
   private _walkEnded = false;
   private _finished = false;
   private _disposed = false;
-  private _entryTimer: Timer | null = null;
   private _walkTimer: Timer | null = null;
   private _detachCompletion: (() => void) | null = null;
 
@@ -154,7 +153,7 @@ export class ShadowWatchController extends ChangeNotifier {
     this._started = true;
     this._steps.afterNextFrame(() => {
       const delay = this.config.crisisEntryDelayMs;
-      if (delay > 0) this._entryTimer = this._steps.after(delay, () => void this._startWalk());
+      if (delay > 0) this._steps.after(delay, () => void this._startWalk());
       else void this._startWalk();
     });
   }
@@ -180,10 +179,12 @@ export class ShadowWatchController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** "使用围巾": spends the scarf and ends the crisis safely at once, even before the walk. */
+  /**
+   * "使用围巾": spends the scarf and ends the crisis safely at once, even before the walk (the
+   * finish cancels a pending entry delay with every other step).
+   */
   useScarf(): void {
     if (!this.choicesEnabled || !this.hasScarf) return;
-    this._entryTimer?.cancel();
     this._choice = "scarf";
     this._actions.consumeScarf();
     this._finishSafe();

@@ -30,10 +30,8 @@ export const collapseHeaderLabel = "收起状态详情";
  * "calm" and "stamina" the reverse.
  */
 export function flashTintForDelta(barId: string, delta: number): string {
-  const increase = delta > 0;
-  const rising = reversedFlashBarIds.has(barId) ? flashGreen : flashRed;
-  const falling = rising === flashRed ? flashGreen : flashRed;
-  return increase ? rising : falling;
+  const rise = delta > 0;
+  return rise !== reversedFlashBarIds.has(barId) ? flashRed : flashGreen;
 }
 
 /** The chip's text: a plus sign and the amount for a rise, the negative amount otherwise. */

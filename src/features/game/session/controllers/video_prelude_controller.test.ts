@@ -121,4 +121,16 @@ describe("the video prelude", () => {
     expect(closes).toBe(1);
     expect(players[0]?.disposed).toBe(true);
   });
+
+  it("opens one player at most, and none once the page has closed", async () => {
+    const twice = preludeOf("assets/video/intro.mp4");
+    await twice.prelude.start();
+    await twice.prelude.start();
+    expect(twice.players).toHaveLength(1);
+
+    const late = preludeOf("assets/video/intro.mp4");
+    await late.prelude.dispose();
+    await late.prelude.start();
+    expect(late.players).toEqual([]);
+  });
 });

@@ -56,8 +56,12 @@ export class VideoPreludeController extends ChangeNotifier {
     return this._closed;
   }
 
-  /** Opens the video and starts it as soon as it is initialised. */
+  /**
+   * Opens the video and starts it as soon as it is initialised. Once only, and never after the
+   * page closed: a player made then would never be released.
+   */
   async start(): Promise<void> {
+    if (this._closed || this._player !== null) return;
     const source = resolveMediaRef(this._options.resolver, this.videoRef);
     if (source === null) {
       this.close();
