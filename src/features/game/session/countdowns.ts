@@ -168,6 +168,7 @@ export class Countdowns extends SessionModule {
     }
   }
 
+  /** Read through a call so the phase checked at the top of a tick is not taken as still holding. */
   private _recapShown(): boolean {
     return this.session.phase === "recap";
   }
@@ -299,6 +300,16 @@ export class Countdowns extends SessionModule {
     if (!session.mounted) return;
     session.setState();
     session.stamina.kickStaminaEconomyTick();
+  }
+
+  /** Runs `watch` (a rewarded video) inside the pause, which ends also when `watch` throws. */
+  async duringRewardAdPause<T>(watch: () => Promise<T>): Promise<T> {
+    this.beginGameplayPauseForRewardAd();
+    try {
+      return await watch();
+    } finally {
+      this.endGameplayPauseForRewardAd();
+    }
   }
 
   /** Moves the clock start, the post-voice deadline and the random-event instants by `ms`. */

@@ -147,13 +147,9 @@ export class SceneHints extends SessionModule {
     try {
       await s.services.ads.prepareRewardedPlayback();
       if (s.mounted) {
-        s.countdowns.beginGameplayPauseForRewardAd();
-        try {
-          rewarded =
-            await s.services.ads.showRewardedVideoAdAwaitVerifiedReward(sceneHintRewardName);
-        } finally {
-          s.countdowns.endGameplayPauseForRewardAd();
-        }
+        rewarded = await s.countdowns.duringRewardAdPause(() =>
+          s.services.ads.showRewardedVideoAdAwaitVerifiedReward(sceneHintRewardName),
+        );
       }
     } catch (error) {
       s.services.debugLog.log(`scene hint ad: ${errorWithStack(error)}`);

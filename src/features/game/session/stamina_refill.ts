@@ -145,9 +145,9 @@ export class StaminaRefill extends SessionModule {
    * offered a refill that could add nothing.
    */
   private _currentStamina(): number | null {
-    const config = this._config;
-    if (config === null) return null;
-    return this.session.runtime.statusValue(config.staminaStatusId) ?? null;
+    const stamina = this.session.stamina;
+    if (this._config === null || stamina.staminaBar() === null) return null;
+    return stamina.staminaCurrentValue();
   }
 
   adStaminaUsesRemaining(): number {
@@ -157,7 +157,7 @@ export class StaminaRefill extends SessionModule {
 
   adStaminaShowThreshold(): number {
     const config = this._config;
-    const bar = config === null ? null : this.session.script.statusBarById(config.staminaStatusId);
+    const bar = this.session.stamina.staminaBar();
     if (config === null || bar === null) return 0;
     return Math.min(
       Math.floor(bar.max * config.adStaminaShowBelowFraction),
@@ -265,27 +265,15 @@ export class StaminaRefill extends SessionModule {
     await s.services.ads.prepareRewardedPlayback();
     if (!s.mounted) return null;
     const claim = oneShotClaim();
-    const earned = await this._watchWithinPause(() =>
-      this._grantAdStaminaRewardOnce(config, claim),
+    const earned = await s.countdowns.duringRewardAdPause(() =>
+      s.services.ads.showRewardedVideoAdAwaitVerifiedReward(staminaRewardName, () =>
+        this._grantAdStaminaRewardOnce(config, claim),
+      ),
     );
     if (!s.mounted) return null;
     if (earned) this._grantAdStaminaRewardOnce(config, claim);
     // An unused claim means nothing was granted.
     return { earned, granted: !claim() };
-  }
-
-  /** Shows the video inside the reward-ad gameplay pause, which ends even when the video throws. */
-  private async _watchWithinPause(onRewardGranted: () => void): Promise<boolean> {
-    const s = this.session;
-    s.countdowns.beginGameplayPauseForRewardAd();
-    try {
-      return await s.services.ads.showRewardedVideoAdAwaitVerifiedReward(
-        staminaRewardName,
-        onRewardGranted,
-      );
-    } finally {
-      s.countdowns.endGameplayPauseForRewardAd();
-    }
   }
 
   private _grantAdStaminaRewardOnce(config: StaminaEconomyConfig, claim: () => boolean): void {
