@@ -129,7 +129,7 @@ export class HiddenAmbientLoop {
   }
 
   /** Ambiance on: the first path of the scene whose loop flag is set plays; off: silence. */
-  async _syncHiddenAmbientWithGlobalSettings(): Promise<void> {
+  async syncHiddenAmbientWithGlobalSettings(): Promise<void> {
     const s = this._session;
     if (!s.services.appAudio.ambianceEnabled) {
       await this.stopHiddenAmbientLoop();
@@ -146,7 +146,8 @@ export class HiddenAmbientLoop {
     }
   }
 
-  async _syncHiddenAmbientVolumeIfPlaying(): Promise<void> {
+  /** The loop that plays follows the narration volume. */
+  async syncHiddenAmbientVolumeIfPlaying(): Promise<void> {
     const s = this._session;
     const player = this._hiddenAmbientPlayer;
     if (player === null || !player.playing || !s.services.appAudio.ambianceEnabled) return;

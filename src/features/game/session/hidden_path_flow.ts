@@ -59,7 +59,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       return;
     }
     if (path.presentsAsCenterDialog) {
-      await this._showHiddenPathCenterDialog(path, suppress);
+      await this._showHiddenPathCenterDialog(path, crisisId);
       return;
     }
     if (crisisId !== null && !hasFeedback) {
@@ -211,7 +211,11 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
 
   // ---- the picture dialog ---------------------------------------------------------------------
 
-  private async _showHiddenPathCenterDialog(path: HiddenPath, suppress: boolean): Promise<void> {
+  /** `crisisId`: the crisis that runs after the picture, null for none. */
+  private async _showHiddenPathCenterDialog(
+    path: HiddenPath,
+    crisisId: string | null,
+  ): Promise<void> {
     const s = this.session;
     const props = centerRuleDialogProps(path);
     if (props !== null) {
@@ -219,7 +223,6 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       await this._present("hiddenPathCenterDialog", props).result;
       if (!this._stillCurrent(context)) return;
     }
-    const crisisId = suppress ? null : this._crisisIdOf(path.triggersGlobalCrisis);
     if (crisisId !== null) {
       await s.crises.runGlobalCrisis(crisisId);
       // The path may have moved the run before its picture; only the intro announces a move.
@@ -253,7 +256,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       this._toast(hiddenPathTexts.missingEnding(wrongEnding));
       return;
     }
-    await this._handleWrongPasswordChain(triggerId, path, guard, context);
+    await this._handleWrongPasswordChain(triggerId, path, guard, wrongEnding, context);
   }
 
   private async _handleCorrectPasswordChain(
@@ -277,10 +280,10 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     triggerId: string,
     path: HiddenPath,
     guard: HiddenPathPasswordInput,
+    wrongEnding: string,
     context: FlowContext,
   ): Promise<void> {
     const s = this.session;
-    const wrongEnding = guard.wrongEnding?.trim() ?? "";
     // Refused before anything is used up, so the code can be tried again.
     if (s.runtime.isWrongPasswordStatusBlockedForStamina(guard.wrongStatusDelta)) {
       this._refuseForStamina();

@@ -112,7 +112,7 @@ export class RandomEventRuns {
       case "random_broadcast": {
         const voice = this.broadcastCount > 0 ? event.repeatVoiceAsset : event.firstVoiceAsset;
         const outcome = await this.dialogs.runBroadcast(event, voice);
-        if (await this._afterDialog(outcome, true)) {
+        if (await this._afterDialog(outcome)) {
           this.broadcastCount++;
           schedule.scheduleNextRandomInterval(config);
         }
@@ -122,7 +122,7 @@ export class RandomEventRuns {
         const voices = event.voiceAssets;
         const voice = voices[this._session.opsRng.nextInt(voices.length)] ?? "";
         const outcome = await this.dialogs.runLightFlash(event, voice);
-        if (await this._afterDialog(outcome, false)) schedule.scheduleNextRandomInterval(config);
+        if (await this._afterDialog(outcome)) schedule.scheduleNextRandomInterval(config);
         return;
       }
       case "random_gate_stand": {
@@ -174,12 +174,11 @@ export class RandomEventRuns {
    * After a dialog closed: a bad ending is finalised first, so the phase tells whether the player
    * survived; then the audio comes back and the event is over. True when the player survived.
    */
-  private async _afterDialog(outcome: EventDialogOutcome, clearFiring: boolean): Promise<boolean> {
+  private async _afterDialog(outcome: EventDialogOutcome): Promise<boolean> {
     const s = this._session;
     if (outcome.kind === "badEnding" && s.mounted) await this._failWithEnding(outcome.endingId);
     if (!s.mounted) {
       this.busy = false;
-      if (clearFiring) this.firing = false;
       return false;
     }
     await this._restoreAudio();

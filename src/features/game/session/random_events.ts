@@ -114,13 +114,12 @@ export class RandomEvents extends SessionModule {
     }
     if (this._nextAt !== null) {
       if (now < this._nextAt) return;
-      this._runs.firing = true;
       this._nextAt = null;
       if (this._inBathroomSafeWindow()) {
-        this._runs.firing = false;
         this._scheduleNextRandomInterval(config);
         return;
       }
+      this._runs.firing = true;
       this._runs
         .fireRandomEventNow(config)
         .catch((error: unknown) => this._runs.logSwallowed("fire", error));
@@ -153,8 +152,12 @@ export class RandomEvents extends SessionModule {
   /** Next event in a uniform whole number of seconds between the effective bounds. */
   private _scheduleNextRandomInterval(config: RandomEventsScheduleConfig): void {
     const { min, max } = this._effectiveRandomEventIntervalBounds(config);
-    const choices = clamp(max - min + 1, 1, maxIntervalChoices);
-    this._nextAt = this.timers.now() + (min + this.session.opsRng.nextInt(choices)) * 1000;
+    this._nextAt = this.timers.now() + this._drawSeconds(min, max) * 1000;
+  }
+
+  /** A uniform whole number of seconds in [min, max]. */
+  private _drawSeconds(min: number, max: number): number {
+    return min + this.session.opsRng.nextInt(clamp(max - min + 1, 1, maxIntervalChoices));
   }
 
   private _scheduleAfterEventIfIdle(config: RandomEventsScheduleConfig): void {
@@ -176,8 +179,7 @@ export class RandomEvents extends SessionModule {
     const now = this.timers.now();
     const left = this._nextAt - now;
     if (left >= 0 && left > tight.max * 1000) {
-      const draw = this.session.opsRng.nextInt(tight.max - tight.min + 1);
-      this._nextAt = now + (tight.min + draw) * 1000;
+      this._nextAt = now + this._drawSeconds(tight.min, tight.max) * 1000;
     }
     this._shrinkApplied = true;
   }
@@ -198,7 +200,7 @@ export class RandomEvents extends SessionModule {
   private async _playRandomEventsCountdownWarningVoice(asset: string): Promise<void> {
     const s = this.session;
     const settings = s.services.appAudio;
-    const ducked = settings.ambianceEnabled && (s.script.bgm?.trim() ?? "") !== "";
+    const ducked = s.audio.musicMayPlay;
     if (ducked) await s.audio.syncBgmDucked(narrationDuckFactor);
     const played = await s.audio.playNarration(
       asset,

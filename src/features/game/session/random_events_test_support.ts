@@ -6,13 +6,14 @@
 import { vi } from "vitest";
 import type { Random } from "../../../platform/random";
 import type { RecordingAudioPlayer } from "../../../platform/recording_audio";
+import { emptySceneNarrationPauseMs } from "../../../services/narration_estimates";
 import type { LightFlashController } from "./controllers/light_flash_controller";
 import type { RandomBroadcastController } from "./controllers/random_broadcast_controller";
 import { scheduleTickMs } from "./random_events";
 import { type ScriptDoc, SessionHarness } from "./session_test_support";
 
 /** The start scene has no narration text, so its intro waits this long before play. */
-export const startIntroPauseMs = 1000;
+export const startIntroPauseMs = emptySceneNarrationPauseMs;
 
 export const broadcastEvent = {
   type: "random_broadcast",
@@ -169,7 +170,7 @@ export class RandomEventsRig {
 
   /** Lets the start scene's intro finish and the schedule anchor on its next tick. */
   async anchor(): Promise<void> {
-    await this.play.advance(startIntroPauseMs + 1000);
+    await this.play.advance(startIntroPauseMs + scheduleTickMs);
     this.audioCalls.length = 0;
     this._playersBeforeEvents = this.play.audioPlayers.players.length;
   }

@@ -19,6 +19,7 @@ export const maxBroadcastDelaySpan = 2_000_000;
 
 /** The music calls the broadcast makes while its clip plays. */
 export interface BroadcastMusic {
+  readonly musicMayPlay: boolean;
   syncBgm(): Promise<void>;
   syncBgmDucked(factor: number): Promise<void>;
 }
@@ -94,7 +95,7 @@ export class SceneEntryBroadcast {
   /** Plays `reference` once at full volume, the music ducked meanwhile; never throws. */
   private async _playSceneEntryBroadcastClip(reference: string): Promise<void> {
     const s = this._session;
-    const ducked = s.services.appAudio.ambianceEnabled && (s.script.bgm?.trim() ?? "") !== "";
+    const ducked = this._music.musicMayPlay;
     if (ducked) await this._music.syncBgmDucked(narrationDuckFactor);
     let player: AudioPlayer | null = null;
     try {

@@ -103,13 +103,18 @@ export class SessionAudio extends SessionModule {
     );
   }
 
-  /** The script's music lowered by `factor` (held to [0, 1]). */
+  /** Ambiance is on and the script has music: a clip played over it ducks it meanwhile. */
+  get musicMayPlay(): boolean {
+    return this._settings.ambianceEnabled && (this.session.script.bgm?.trim() ?? "") !== "";
+  }
+
   /** After a crisis or random event: speech audio again, and the music back at its volume. */
   async restoreAfterEvent(): Promise<void> {
     await this.configureSpeechSession();
     await this.syncBgm();
   }
 
+  /** The script's music lowered by `factor` (held to [0, 1]). */
   async syncBgmDucked(factor: number): Promise<void> {
     const settings = this._settings;
     const enabled = settings.ambianceEnabled;
@@ -127,8 +132,8 @@ export class SessionAudio extends SessionModule {
   onGlobalAudioChanged(): void {
     if (!this.session.mounted) return;
     this.detach("syncBgm", this.syncBgm());
-    this.detach("hidden ambient settings", this._ambient._syncHiddenAmbientWithGlobalSettings());
-    this.detach("hidden ambient volume", this._ambient._syncHiddenAmbientVolumeIfPlaying());
+    this.detach("hidden ambient settings", this._ambient.syncHiddenAmbientWithGlobalSettings());
+    this.detach("hidden ambient volume", this._ambient.syncHiddenAmbientVolumeIfPlaying());
   }
 
   // ---- scene-entry broadcast ------------------------------------------------------------------
