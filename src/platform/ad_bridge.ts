@@ -112,23 +112,21 @@ export class AdEventHub {
   }
 
   emit(event: unknown): void {
-    for (const sink of [...this._sinks]) {
-      if (!this._sinks.has(sink)) continue;
-      try {
-        sink.onEvent(event);
-      } catch (error) {
-        this._onListenerError(error);
-      }
-    }
+    this._deliver((sink) => sink.onEvent(event));
   }
 
   fail(error: unknown): void {
+    this._deliver((sink) => sink.onError(error));
+  }
+
+  /** Calls every subscriber still subscribed when its turn comes. */
+  private _deliver(call: (sink: AdEventSink) => void): void {
     for (const sink of [...this._sinks]) {
       if (!this._sinks.has(sink)) continue;
       try {
-        sink.onError(error);
-      } catch (listenerError) {
-        this._onListenerError(listenerError);
+        call(sink);
+      } catch (error) {
+        this._onListenerError(error);
       }
     }
   }

@@ -50,17 +50,17 @@ function describeAudioSource(source: AudioSource): string {
 }
 
 /** Failures and holds queued per operation, consumed by the next matching call. */
-class CallScript {
-  private readonly _failures = new Map<AudioPlayerOperation, unknown[]>();
-  private readonly _holds = new Map<AudioPlayerOperation, MutableHeldCall[]>();
+class CallScript<Op extends string> {
+  private readonly _failures = new Map<Op, unknown[]>();
+  private readonly _holds = new Map<Op, MutableHeldCall[]>();
 
-  failNext(op: AudioPlayerOperation, error: unknown): void {
+  failNext(op: Op, error: unknown): void {
     const queue = this._failures.get(op) ?? [];
     queue.push(error);
     this._failures.set(op, queue);
   }
 
-  holdNext(op: AudioPlayerOperation): HeldCall {
+  holdNext(op: Op): HeldCall {
     const gate = deferred();
     const held: MutableHeldCall = {
       gate,
@@ -75,15 +75,20 @@ class CallScript {
   }
 
   /** Waits at a queued hold, then rejects with a queued failure, if there are any. */
-  async consume(op: AudioPlayerOperation): Promise<boolean> {
+  async consume(op: Op): Promise<boolean> {
     const held = this._holds.get(op)?.shift();
     if (held !== undefined) {
       held.reached = true;
       await held.gate.promise;
     }
+    this.throwQueuedFailure(op);
+    return held !== undefined;
+  }
+
+  /** Throws the next failure queued for `op`, if there is one. */
+  throwQueuedFailure(op: Op): void {
     const failures = this._failures.get(op);
     if (failures !== undefined && failures.length > 0) throw failures.shift();
-    return held !== undefined;
   }
 }
 
@@ -91,7 +96,7 @@ class CallScript {
 export class RecordingAudioPlayer implements AudioPlayer {
   /** This player's calls, e.g. "load asset:assets/audio/a.mp3", "volume 0.5", "loop true", "play". */
   readonly log: string[] = [];
-  private readonly _script = new CallScript();
+  private readonly _script = new CallScript<AudioPlayerOperation>();
   private readonly _listeners = new Set<() => void>();
   private _source: AudioSource | null = null;
   private _playing = false;
@@ -162,7 +167,7 @@ export class RecordingAudioPlayer implements AudioPlayer {
   }
 
   async load(source: AudioSource): Promise<void> {
-    await this._call("load", `load ${describeAudioSource(source)}`);
+    await this._call(`load ${describeAudioSource(source)}`);
     const seq = ++this._loadSeq;
     this._playing = false;
     this._source = null;
@@ -182,20 +187,20 @@ export class RecordingAudioPlayer implements AudioPlayer {
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    await this._call("setLooping", `loop ${looping}`);
+    await this._call(`loop ${looping}`);
     await this._factory._consume(this, "setLooping");
     this._looping = looping;
   }
 
   async setVolume(volume: number): Promise<void> {
-    await this._call("setVolume", `volume ${volume}`);
+    await this._call(`volume ${volume}`);
     if (!(volume >= 0 && volume <= 1)) throw new RangeError(`volume ${volume} is outside [0, 1]`);
     await this._factory._consume(this, "setVolume");
     this._volume = volume;
   }
 
   async play(): Promise<void> {
-    await this._call("play", "play");
+    await this._call("play");
     if (this._source === null) throw new Error(`player ${this.id}: nothing is loaded`);
     await this._factory._consume(this, "play");
     this._playing = true;
@@ -203,13 +208,13 @@ export class RecordingAudioPlayer implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    await this._call("pause", "pause");
+    await this._call("pause");
     await this._factory._consume(this, "pause");
     this._playing = false;
   }
 
   async stop(): Promise<void> {
-    await this._call("stop", "stop");
+    await this._call("stop");
     await this._factory._consume(this, "stop");
     this._playing = false;
     if (this._source !== null) this._state = "ready";
@@ -232,7 +237,7 @@ export class RecordingAudioPlayer implements AudioPlayer {
     return this._script.consume(op);
   }
 
-  private async _call(_op: AudioPlayerOperation, line: string): Promise<void> {
+  private async _call(line: string): Promise<void> {
     this._record(line);
     if (this._disposed) throw new Error(`player ${this.id} is disposed`);
   }
@@ -248,7 +253,7 @@ export class RecordingAudioPlayerFactory implements AudioPlayerFactory {
   /** Every player's calls in the order they were made, each prefixed with "#{player id} ". */
   readonly log: string[] = [];
   readonly players: RecordingAudioPlayer[] = [];
-  private readonly _script = new CallScript();
+  private readonly _script = new CallScript<AudioPlayerOperation>();
   private readonly _durations = new Map<string, number>();
 
   createPlayer(options: AudioPlayerOptions = { handlesActivation: true }): RecordingAudioPlayer {
@@ -300,7 +305,7 @@ export type AudioSessionOperation = "configure" | "activate";
 /** Records "configure speech", "configure crisisAmbientMix" and "activate" calls in order. */
 export class RecordingAudioSession implements AudioSession {
   readonly log: string[] = [];
-  private readonly _failures = new Map<AudioSessionOperation, unknown[]>();
+  private readonly _script = new CallScript<AudioSessionOperation>();
   private _configuration: AudioSessionConfiguration | null = null;
 
   /** The configuration applied last, or `null` before any. */
@@ -309,24 +314,17 @@ export class RecordingAudioSession implements AudioSession {
   }
 
   failNext(op: AudioSessionOperation, error: unknown = new Error(`${op} failed (test)`)): void {
-    const queue = this._failures.get(op) ?? [];
-    queue.push(error);
-    this._failures.set(op, queue);
+    this._script.failNext(op, error);
   }
 
   async configure(configuration: AudioSessionConfiguration): Promise<void> {
     this.log.push(`configure ${configuration.name}`);
-    this._throwQueued("configure");
+    this._script.throwQueuedFailure("configure");
     this._configuration = configuration;
   }
 
   async activate(): Promise<void> {
     this.log.push("activate");
-    this._throwQueued("activate");
-  }
-
-  private _throwQueued(op: AudioSessionOperation): void {
-    const failures = this._failures.get(op);
-    if (failures !== undefined && failures.length > 0) throw failures.shift();
+    this._script.throwQueuedFailure("activate");
   }
 }

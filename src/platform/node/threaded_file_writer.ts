@@ -1,7 +1,8 @@
 /**
- * File writers whose writing, hashing and flushing run on one worker thread of the process, so
- * that neither the event loop nor libuv's thread pool (which serves every other file and DNS
- * request) waits behind a large write or an fsync.
+ * File writers whose writing and hashing run on one worker thread of the process, so that
+ * neither the event loop nor libuv's thread pool (which serves every other file and DNS request)
+ * waits behind a large write. Only a finished file's flush goes to that pool, where it waits for
+ * the disk while the thread goes on with the next file.
  */
 
 import { Worker } from "node:worker_threads";

@@ -112,8 +112,7 @@ export class SimulatedAdPlayback extends ChangeNotifier {
   /** The skip control: ends the video without reward. False when skipping is not allowed yet. */
   skip(): boolean {
     if (!this.canSkip) return false;
-    this._pauseClock();
-    this._timers.dispose();
+    this._stopVideo();
     this._phase = "skipped";
     this._publish(AdAction.skip);
     this.notifyListeners();
@@ -141,8 +140,7 @@ export class SimulatedAdPlayback extends ChangeNotifier {
   }
 
   private _end(): void {
-    this._pauseClock();
-    this._timers.dispose();
+    this._stopVideo();
     this._stopLifecycle?.();
     this._stopLifecycle = null;
     this._phase = "closed";
@@ -178,8 +176,7 @@ export class SimulatedAdPlayback extends ChangeNotifier {
   }
 
   private _finish(): void {
-    this._pauseClock();
-    this._timers.dispose();
+    this._stopVideo();
     this._phase = "finished";
     const { rewardName, userId } = this._o.request;
     this._publish(AdAction.reward, {
@@ -195,6 +192,12 @@ export class SimulatedAdPlayback extends ChangeNotifier {
 
   private _isResumed(): boolean {
     return (this._o.lifecycle?.state ?? "resumed") === "resumed";
+  }
+
+  /** Stops the watched-time clock and every timer of the video. */
+  private _stopVideo(): void {
+    this._pauseClock();
+    this._timers.dispose();
   }
 
   private _pauseClock(): void {
