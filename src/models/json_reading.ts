@@ -419,7 +419,7 @@ export function exactList<T>(length: number): T[] {
 }
 
 /** `list` cut to its first `count` elements (in place); the shared empty list for none. */
-export function trimmedList<T>(list: T[], count: number): readonly T[] {
+function trimmedList<T>(list: T[], count: number): readonly T[] {
   if (count === 0) return emptyList;
   if (count < list.length) list.length = count;
   return list;

@@ -71,8 +71,9 @@ export function _hiddenConsumeKey(sceneId: string, triggerId: string): string {
 }
 
 /**
- * Throws unless every change is a whole number. An overflowing number in a script reads as
- * Infinity; the compound operations check their change first, so a bad one changes nothing.
+ * Throws unless every change is a whole number. The script readers only yield whole numbers; a
+ * change built elsewhere is checked before a compound operation applies anything, so a bad one
+ * changes nothing.
  */
 function assertWholeChanges(delta: ReadonlyMap<string, number>): void {
   for (const [id, change] of delta) {

@@ -87,15 +87,10 @@ export function staminaRules(script: SceneScriptModel): StaminaRules | null {
   return bar === null ? null : { economy, bar };
 }
 
-/** The bar's held value (its initial when none), clamped into its range. */
-function staminaValue(runtime: SceneGameRuntime, rules: StaminaRules): number {
-  return runtime.barValue(rules.bar);
-}
-
 /**
  * Lowers the stamina bar by `amount` (> 0) through the run's clamped status change. A charge
- * beyond the bar's span empties it all the same; capping it there keeps an overflowing cost
- * (Infinity) a whole number, so the charge lands after the items or the move it pays for.
+ * beyond the bar's span empties it all the same; capping it there keeps a product that overflows
+ * (uses × a huge cost is Infinity) a whole number, so the charge lands after what it pays for.
  */
 function chargeStamina(runtime: SceneGameRuntime, rules: StaminaRules, amount: number): void {
   const { bar } = rules;
@@ -176,13 +171,10 @@ function projectedStamina(
   const items = new Map(runtime.inventory);
   const lines = grantInventoryLines(items, effects.inventoryGrant, runtime.script.inventoryCatalog);
   const units = consumeInventoryUnits(items, effects.inventoryConsume);
-  let projected = staminaValue(runtime, rules);
-  // Costs count only when something is acquired or spent: 0 × an overflowing cost is NaN.
-  if (lines > 0 && economy.inventoryAcquireCost >= 1) {
-    projected -= lines * economy.inventoryAcquireCost;
-  }
+  let projected = runtime.barValue(bar);
+  if (economy.inventoryAcquireCost >= 1) projected -= lines * economy.inventoryAcquireCost;
   projected += effects.statusDelta.get(bar.id) ?? 0;
-  if (units > 0 && economy.inventoryUseCost >= 1) projected -= units * economy.inventoryUseCost;
+  if (economy.inventoryUseCost >= 1) projected -= units * economy.inventoryUseCost;
   return projected;
 }
 
@@ -221,7 +213,7 @@ export function isWrongPasswordStatusBlockedForStamina(
   if (rules === null) return false;
   const change = wrongStatusDelta.get(rules.bar.id);
   if (change === undefined || change >= 0) return false;
-  return staminaValue(runtime, rules) + change < rules.bar.min;
+  return runtime.barValue(rules.bar) + change < rules.bar.min;
 }
 
 // ---- scene leave --------------------------------------------------------------------------------
