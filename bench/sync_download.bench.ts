@@ -29,7 +29,7 @@ import {
   RemoteScriptSyncService,
 } from "../src/services/remote_script/remote_script_sync_service";
 import { startChildServer } from "./child_server";
-import type { BenchResult } from "./timing";
+import { type BenchResult, median } from "./timing";
 
 /** A full sync may take at most this factor of the bare download of the same bytes. */
 export const maxSyncRatio = 1.2;
@@ -128,11 +128,6 @@ async function timed(work: () => Promise<void>, sampler: RssSampler): Promise<nu
     sampler.stop();
   }
   return performance.now() - start;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
 export async function benchSyncDownload(): Promise<BenchResult> {

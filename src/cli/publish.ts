@@ -92,7 +92,7 @@ function indexEntry(
   sidecar: WrittenFile | null,
 ): Record<string, unknown> {
   const { listed } = script;
-  const [bodyPath, sidecarPath, manifestPath] = ownOutputPaths(listed) as [string, string, string];
+  const [bodyPath, sidecarPath, manifestPath] = ownOutputPaths(listed);
   const entry: Record<string, unknown> = {
     id: listed.id,
     version: listed.version,
@@ -135,11 +135,7 @@ async function writeTree(
   const entries: Record<string, unknown>[] = [];
   const scripts: PublishedScript[] = [];
   for (const script of plan.scripts) {
-    const [bodyPath, sidecarPath, manifestPath] = ownOutputPaths(script.listed) as [
-      string,
-      string,
-      string,
-    ];
+    const [bodyPath, sidecarPath, manifestPath] = ownOutputPaths(script.listed);
     const body = await tree.write(bodyPath, new TextEncoder().encode(script.bodyText));
     const sidecar =
       script.sidecarBytes === null ? null : await tree.write(sidecarPath, script.sidecarBytes);
@@ -211,13 +207,7 @@ export async function publishContent(options: PublishOptions): Promise<PublishOu
   }
 }
 
-interface PublishArgs {
-  readonly contentDir: string;
-  readonly baseUrl: string;
-  readonly outDir: string;
-}
-
-function parsePublishArgs(args: readonly string[]): PublishArgs | null {
+function parsePublishArgs(args: readonly string[]): PublishOptions | null {
   const positional: string[] = [];
   const flags = new Map<string, string>();
   for (let i = 0; i < args.length; i++) {

@@ -11,6 +11,7 @@
 import { isJsonObject, type JsonObject, orderedKeys } from "../models/json_reading";
 import { playCategories, scriptDifficulties } from "../models/script_models";
 import { isFileNameSafeId } from "../services/remote_script/remote_script_models";
+import { isPlainRelativePath } from "../services/remote_script/remote_script_paths";
 
 export const LISTING_FILE_NAME = "scripts.json";
 
@@ -53,12 +54,6 @@ const KNOWN_KEYS: ReadonlySet<string> = new Set([
   "work_in_progress_hint",
   "min_app_version",
 ]);
-
-/** True for a "/"-separated relative path that stays inside the folder it is joined to. */
-export function isContainedRelativePath(path: string): boolean {
-  if (path === "" || path.includes("\\") || path.includes("\0")) return false;
-  return path.split("/").every((s) => s !== "" && s !== "." && s !== "..");
-}
 
 class ElementReader {
   constructor(
@@ -124,7 +119,7 @@ function readElement(
     read.fail("version", "must be a whole number above 0");
   }
   const file = read.text("file") ?? `scripts/${id}.json`;
-  if (!isContainedRelativePath(file)) read.fail("file", `must be a path inside the folder`);
+  if (!isPlainRelativePath(file)) read.fail("file", `must be a path inside the folder`);
   const listed: ListedScript = {
     id,
     version: version as number,

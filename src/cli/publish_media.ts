@@ -1,6 +1,6 @@
 /** Where a script's media references live in the content folder and on the host. */
 
-import { isContainedRelativePath } from "./publish_listing";
+import { isPlainRelativePath } from "../services/remote_script/remote_script_paths";
 
 const ASSETS_PREFIX = "assets/";
 const PUBLISHABLE_PROTOCOLS: ReadonlySet<string> = new Set(["http:", "https:"]);
@@ -46,12 +46,12 @@ function decodedPathUnder(url: URL, base: URL): string | null {
  */
 export function locateMediaRef(ref: string, base: URL): LocatedMedia | string {
   if (ref.startsWith(ASSETS_PREFIX)) {
-    if (!isContainedRelativePath(ref)) return `"${ref}" is not a plain path inside the folder`;
+    if (!isPlainRelativePath(ref)) return `"${ref}" is not a plain path inside the folder`;
     return { path: ref, url: urlForPath(base, ref), rewritten: true };
   }
   if (URL.canParse(ref)) {
     const path = decodedPathUnder(new URL(ref), base);
-    if (path !== null && isContainedRelativePath(path)) return { path, url: ref, rewritten: false };
+    if (path !== null && isPlainRelativePath(path)) return { path, url: ref, rewritten: false };
   }
   return `"${ref}" is neither an assets/ path nor a file URL under ${base.href}`;
 }

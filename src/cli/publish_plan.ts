@@ -133,8 +133,11 @@ async function planScript(
   return { listed, title, bodyText, sidecarBytes, assets };
 }
 
-/** Output paths that the publisher writes itself; a media file may not take one of them. */
-export function ownOutputPaths(listed: ListedScript): readonly string[] {
+/**
+ * Output paths that the publisher writes itself (body, sidecar, assets manifest); a media file
+ * may not take one of them.
+ */
+export function ownOutputPaths(listed: ListedScript): readonly [string, string, string] {
   const stem = `scripts/${listed.id}_v${listed.version}`;
   return [`${stem}.json`, `${stem}.achievements.json`, `${stem}.assets.json`];
 }

@@ -1,4 +1,5 @@
 import type { RemoteScriptConfig } from "../../config/remote_script_config";
+import { errorWithStack } from "../../platform/debug_log";
 import { type FileSystem, joinPath } from "../../platform/file_system";
 import type { HotUpdateLog } from "./hot_update_log";
 import { type RemoteScriptPaths, TEMP_SUFFIX } from "./remote_script_paths";
@@ -43,10 +44,6 @@ export function formatBytes(count: number): string {
   }
   const text = unit === 0 ? String(Math.round(value)) : value.toFixed(UNIT_DECIMALS[unit]);
   return `${text} ${BYTE_UNITS[unit]}`;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
 }
 
 interface DirectoryTotals {
@@ -117,13 +114,13 @@ export class HotUpdateCacheService {
     try {
       if (await fs.exists(registryFile)) await fs.delete(registryFile);
     } catch (error) {
-      log.warn(`cache: 删除 registry 失败 ${registryFile} ${String(error)}\n${stackOf(error)}`);
+      log.warn(`cache: 删除 registry 失败 ${registryFile} ${errorWithStack(error)}`);
     }
     const registryTemp = registryFile + TEMP_SUFFIX;
     try {
       if (await fs.exists(registryTemp)) await fs.delete(registryTemp);
     } catch (error) {
-      log.warn(`cache: 删除 registry.tmp 失败 ${String(error)}\n${stackOf(error)}`);
+      log.warn(`cache: 删除 registry.tmp 失败 ${errorWithStack(error)}`);
     }
     // Commits of syncs that started before this point are dropped by the registry (its disk
     // generation moves on), so no ready entry can outlive the files deleted above.
@@ -144,7 +141,7 @@ export class HotUpdateCacheService {
       try {
         await fs.delete(path);
       } catch (error) {
-        log.warn(`cache: 删除失败 ${path} ${String(error)}\n${stackOf(error)}`);
+        log.warn(`cache: 删除失败 ${path} ${errorWithStack(error)}`);
       }
     }
   }

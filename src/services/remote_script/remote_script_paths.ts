@@ -19,9 +19,12 @@ export function sidecarFileName(id: string): string {
   return `${id}.achievements.json`;
 }
 
-/** True for a path that stays where it is joined: no empty, "." or ".." segment, no "\". */
-function isPlainRelativePath(path: string): boolean {
-  if (path === "" || path.includes("\\")) return false;
+/**
+ * True for a "/"-separated relative path that stays inside the folder it is joined to: no
+ * empty, "." or ".." segment, no "\" and no NUL.
+ */
+export function isPlainRelativePath(path: string): boolean {
+  if (path === "" || path.includes("\\") || path.includes("\0")) return false;
   return path.split("/").every((segment) => segment !== "" && segment !== "." && segment !== "..");
 }
 
