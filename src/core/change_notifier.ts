@@ -1,6 +1,16 @@
-/** Observable state: listeners are called synchronously, in the order they were added. */
+/**
+ * Observable state: listeners are called synchronously, in the order they were added.
+ * `revision` rises with every notification, so a view can tell one state from the next without
+ * comparing the state itself.
+ */
 export class ChangeNotifier {
   private readonly _listeners = new Set<() => void>();
+  private _revision = 0;
+
+  /** Raised by every notification; starts at 0. */
+  get revision(): number {
+    return this._revision;
+  }
 
   /** Adds a listener; the returned function removes it. */
   addListener(listener: () => void): () => void {
@@ -18,6 +28,7 @@ export class ChangeNotifier {
 
   /** Calls every listener once. A listener added during the call is not called this time. */
   protected notifyListeners(): void {
+    this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }
