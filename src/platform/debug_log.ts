@@ -19,13 +19,12 @@ export class RecordingDebugLog implements DebugLog {
   }
 }
 
-/** One line naming the component and the item, then the error and its stack trace. */
-export function formatSwallowedError(component: string, item: string, error: unknown): string {
-  const detail = error instanceof Error ? `${error}\n${error.stack ?? ""}` : String(error);
-  return `${component}: ${item}: ${detail}`;
-}
-
 /** The error, then its stack trace on the next line (the form failure log lines take). */
 export function errorWithStack(error: unknown): string {
-  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : `${String(error)}\n`;
+  return error instanceof Error ? `${error}\n${error.stack ?? ""}` : String(error);
+}
+
+/** One line naming the component and the item, then the error and its stack trace. */
+export function formatSwallowedError(component: string, item: string, error: unknown): string {
+  return `${component}: ${item}: ${errorWithStack(error)}`;
 }

@@ -1,9 +1,10 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { SerialQueue } from "../core/serial_queue";
 import { sortedUtf16 } from "../core/text_units";
-import type { ScriptCatalog, ScriptSummary } from "../models/script_models";
-import { type DebugLog, errorWithStack, formatSwallowedError } from "../platform/debug_log";
+import type { ScriptCatalog } from "../models/script_models";
+import type { DebugLog } from "../platform/debug_log";
 import type { Preferences } from "../platform/preferences";
+import { CatalogHydration } from "./catalog_hydration";
 
 export const endingsCodexPreferenceKey = "morvel_endings_codex_seen";
 
@@ -37,15 +38,16 @@ export class EndingCodexStore extends ChangeNotifier {
   private _catalogEndingRefs: readonly CatalogEndingRef[] = [];
   private _loaded: Promise<void> | null = null;
   private _catalogHydrated = false;
-  private _hydration = 0;
+  private readonly _hydration: CatalogHydration;
   private readonly _writes = new SerialQueue();
 
   constructor(
     private readonly _preferences: Preferences,
-    private readonly _catalog: ScriptCatalog,
-    private readonly _debugLog: DebugLog,
+    readonly _catalog: ScriptCatalog,
+    readonly _debugLog: DebugLog,
   ) {
     super();
+    this._hydration = new CatalogHydration("EndingCodexStore", _catalog, _debugLog);
   }
 
   get seenKeys(): ReadonlySet<string> {
@@ -106,32 +108,20 @@ export class EndingCodexStore extends ChangeNotifier {
    * with a debug line; only the latest of overlapping hydrations is applied.
    */
   async hydrateCatalogEndingRefs(): Promise<void> {
-    const generation = ++this._hydration;
-    let summaries: readonly ScriptSummary[];
-    try {
-      summaries = await this._catalog.loadSummaries();
-    } catch (error) {
-      this._debugLog.log(formatSwallowedError("EndingCodexStore", "hydrate catalog", error));
-      return;
-    }
-    const refs: CatalogEndingRef[] = [];
-    for (const summary of summaries) {
-      const scriptId = summary.id.trim();
-      if (scriptId === "") continue;
-      try {
-        const script = await this._catalog.loadSceneScript(summary);
+    await this._hydration.fromScripts(
+      (): CatalogEndingRef[] => [],
+      (refs, scriptId, script) => {
         for (const key of script.endings.keys()) {
           const endingKey = key.trim();
           if (endingKey !== "") refs.push({ scriptId, endingKey });
         }
-      } catch (error) {
-        this._debugLog.log(`EndingCodexStore hydrate skip ${summary.id}: ${errorWithStack(error)}`);
-      }
-    }
-    if (generation !== this._hydration) return;
-    this._catalogEndingRefs = refs;
-    this._catalogHydrated = true;
-    this.notifyListeners();
+      },
+      (refs) => {
+        this._catalogEndingRefs = refs;
+        this._catalogHydrated = true;
+        this.notifyListeners();
+      },
+    );
   }
 
   /** Queues a write of the whole set, sorted, as it stands when the write runs. */

@@ -3,6 +3,7 @@ import { SerialQueue } from "../core/serial_queue";
 import type { ScriptCatalog } from "../models/script_models";
 import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
 import type { Preferences } from "../platform/preferences";
+import { CatalogHydration } from "./catalog_hydration";
 
 export const clearedScriptsPreferenceKey = "morvel_cleared_scripts";
 
@@ -27,14 +28,15 @@ export class LocalUnlockStore extends ChangeNotifier {
   private readonly _writes = new SerialQueue();
   private _catalogScriptCount = 0;
   private _catalogHydrated = false;
-  private _hydration = 0;
+  private readonly _hydration: CatalogHydration;
 
   constructor(
     private readonly _preferences: Preferences,
-    private readonly _catalog: ScriptCatalog,
+    readonly _catalog: ScriptCatalog,
     private readonly _debugLog: DebugLog,
   ) {
     super();
+    this._hydration = new CatalogHydration("LocalUnlockStore", _catalog, _debugLog);
   }
 
   /** Read-only view of the cleared script ids, in the order they were cleared. */
@@ -99,16 +101,14 @@ export class LocalUnlockStore extends ChangeNotifier {
 
   /** Counts the catalog's scripts with an id; a failing catalog is logged and leaves no count. */
   async hydrateManifestEntryCount(): Promise<void> {
-    const generation = ++this._hydration;
-    try {
-      const summaries = await this._catalog.loadSummaries();
-      if (generation !== this._hydration) return;
-      this._catalogScriptCount = summaries.filter((s) => s.id.trim() !== "").length;
-      this._catalogHydrated = true;
-      this.notifyListeners();
-    } catch (error) {
-      this._debugLog.log(formatSwallowedError("LocalUnlockStore", "hydrate catalog", error));
-    }
+    await this._hydration.fromSummaries(
+      (summaries) => summaries.length,
+      (count) => {
+        this._catalogScriptCount = count;
+        this._catalogHydrated = true;
+        this.notifyListeners();
+      },
+    );
   }
 
   /** Queues a write of the whole set as it stands when the write runs. */

@@ -3,9 +3,10 @@ import { SerialQueue } from "../core/serial_queue";
 import { compareUtf16, sortedUtf16 } from "../core/text_units";
 import { isJsonObject, JsonTypeError, stringForm } from "../models/json_reading";
 import { decodeJsonDocument, orderedKeys } from "../models/ordered_json";
-import type { ScriptCatalog, ScriptSummary } from "../models/script_models";
+import type { ScriptCatalog } from "../models/script_models";
 import { type DebugLog, errorWithStack, formatSwallowedError } from "../platform/debug_log";
 import type { Preferences } from "../platform/preferences";
+import { CatalogHydration } from "./catalog_hydration";
 
 export const ruleNotebookPreferenceKey = "morvel_rule_notebook_unlocked";
 
@@ -43,15 +44,16 @@ export class RuleNotebookStore extends ChangeNotifier {
   private _loaded: Promise<void> | null = null;
   private _catalogTotalRuleFragments = 0;
   private _catalogHydrated = false;
-  private _hydration = 0;
+  private readonly _hydration: CatalogHydration;
   private readonly _writes = new SerialQueue();
 
   constructor(
     private readonly _preferences: Preferences,
-    private readonly _catalog: ScriptCatalog,
+    readonly _catalog: ScriptCatalog,
     private readonly _debugLog: DebugLog,
   ) {
     super();
+    this._hydration = new CatalogHydration("RuleNotebookStore", _catalog, _debugLog);
   }
 
   get totalFragmentsUnlockedGlobally(): number {
@@ -135,29 +137,17 @@ export class RuleNotebookStore extends ChangeNotifier {
    * skipped with a debug line. Only the latest of overlapping hydrations is applied.
    */
   async hydrateCatalogFragmentTotal(): Promise<void> {
-    const generation = ++this._hydration;
-    let summaries: readonly ScriptSummary[];
-    try {
-      summaries = await this._catalog.loadSummaries();
-    } catch (error) {
-      this._debugLog.log(formatSwallowedError("RuleNotebookStore", "hydrate catalog", error));
-      return;
-    }
-    let total = 0;
-    for (const summary of summaries) {
-      if (summary.id.trim() === "") continue;
-      try {
-        total += (await this._catalog.loadSceneScript(summary)).ruleFragments.size;
-      } catch (error) {
-        this._debugLog.log(
-          `RuleNotebookStore hydrate skip ${summary.id}: ${errorWithStack(error)}`,
-        );
-      }
-    }
-    if (generation !== this._hydration) return;
-    this._catalogTotalRuleFragments = total;
-    this._catalogHydrated = true;
-    this.notifyListeners();
+    await this._hydration.fromScripts(
+      () => ({ total: 0 }),
+      (count, _scriptId, script) => {
+        count.total += script.ruleFragments.size;
+      },
+      (count) => {
+        this._catalogTotalRuleFragments = count.total;
+        this._catalogHydrated = true;
+        this.notifyListeners();
+      },
+    );
   }
 
   private _fragmentsOf(scriptId: string): Set<string> {
