@@ -8,19 +8,7 @@ import { AppAudioController } from "./core/app_audio_controller";
 import { AppTextScaleController } from "./core/app_text_scale_controller";
 import { PrivacyConsent } from "./core/privacy_consent";
 import { ScriptRepository } from "./data/script_repository";
-import type { AdBridge } from "./platform/ad_bridge";
-import type { AnalyticsBridge } from "./platform/analytics_bridge";
-import type { AssetBundle } from "./platform/asset_bundle";
-import type { AudioPlayerFactory, AudioSession } from "./platform/audio_player";
-import type { Clock } from "./platform/clock";
-import type { DebugLog } from "./platform/debug_log";
-import type { FileSystem } from "./platform/file_system";
-import type { Haptics } from "./platform/haptics";
-import type { HttpClient } from "./platform/http_client";
-import type { Lifecycle } from "./platform/lifecycle";
-import type { Preferences } from "./platform/preferences";
-import type { Scheduler } from "./platform/scheduler";
-import type { VideoPlayerFactory } from "./platform/video_player";
+import type { PlatformPorts } from "./platform/platform_ports";
 import { AchievementStore } from "./services/achievement_store";
 import { EndingCodexStore } from "./services/ending_codex_store";
 import { GromoreAdsService } from "./services/gromore_ads_service";
@@ -38,23 +26,7 @@ import { RemoteScriptSyncService } from "./services/remote_script/remote_script_
 import { RuleNotebookStore } from "./services/rule_notebook_store";
 import { UmengAnalyticsService } from "./services/umeng_analytics_service";
 
-/** The platform facilities the services run on. */
-export interface PlatformPorts {
-  readonly assets: AssetBundle;
-  readonly files: FileSystem;
-  readonly preferences: Preferences;
-  readonly http: HttpClient;
-  readonly debugLog: DebugLog;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly lifecycle: Lifecycle;
-  readonly haptics: Haptics;
-  readonly audioPlayers: AudioPlayerFactory;
-  readonly audioSession: AudioSession;
-  readonly videoPlayers: VideoPlayerFactory;
-  readonly adBridge: AdBridge;
-  readonly analyticsBridge: AnalyticsBridge;
-}
+export type { PlatformPorts } from "./platform/platform_ports";
 
 export interface AppServices {
   readonly ports: PlatformPorts;

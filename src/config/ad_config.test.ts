@@ -8,6 +8,7 @@ import {
   defaultAnalyticsIosAppKey,
   defaultBannerSlotId,
   defaultRewardedSlotId,
+  simulatedAdDurationMs,
 } from "./ad_config";
 
 const reader =
@@ -77,5 +78,21 @@ describe("analytics settings from the build settings", () => {
       }),
     );
     expect([config.androidAppKey, config.iosAppKey, config.channel]).toEqual(expected);
+  });
+});
+
+describe("simulated rewarded video length", () => {
+  it.each([
+    [undefined, null],
+    ["1500", 1500],
+    [" 2000 ", 2000],
+    ["1", 1],
+    ["0", null],
+    ["-5", null],
+    ["fast", null],
+    ["1e4", null],
+  ])("MORVEL_SIM_AD_DURATION_MS=%s reads as %s", (setting, ms) => {
+    const read = (name: string) => (name === "MORVEL_SIM_AD_DURATION_MS" ? setting : undefined);
+    expect(simulatedAdDurationMs(read)).toBe(ms);
   });
 });

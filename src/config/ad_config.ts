@@ -70,3 +70,15 @@ export function analyticsConfigFromBuildSettings(
     channel: read("MORVEL_ANALYTICS_CHANNEL")?.trim() || defaultAnalyticsChannel,
   };
 }
+
+/**
+ * `MORVEL_SIM_AD_DURATION_MS`: the web build's simulated rewarded video length in milliseconds,
+ * a positive integer; null when unset or not of that shape.
+ */
+export function simulatedAdDurationMs(
+  read: (name: string) => string | undefined = readBuildSetting,
+): number | null {
+  const setting = read("MORVEL_SIM_AD_DURATION_MS")?.trim() ?? "";
+  const ms = /^\d+$/.test(setting) ? Number(setting) : 0;
+  return ms > 0 ? ms : null;
+}

@@ -20,7 +20,8 @@ import { mountSimulatedBanner, presentSimulatedAd } from "./simulated_ad_layer";
 import {
   SimulatedAdPlayback,
   type SimulatedAdTimings,
-  simulatedAdTimingsFromBuildSettings,
+  simulatedAdDefaultDurationMs,
+  simulatedAdTimings,
 } from "./simulated_ad_playback";
 
 /** Draws a playback and returns the function that takes the drawing away. */
@@ -29,7 +30,7 @@ export type SimulatedAdPresenter = (playback: SimulatedAdPlayback) => () => void
 export interface SimulatedAdNetworkOptions {
   readonly scheduler: Scheduler;
   readonly lifecycle?: Lifecycle;
-  /** Defaults to the build setting `MORVEL_SIM_AD_DURATION_MS`. */
+  /** Defaults to a typical rewarded video's length. */
   readonly timings?: SimulatedAdTimings;
   /** Defaults to the full-screen layer over `document.body`. */
   readonly present?: SimulatedAdPresenter;
@@ -49,7 +50,7 @@ export class SimulatedAdNetwork implements AdBridge {
     this._hub = new AdEventHub((error) =>
       this._log.log(formatSwallowedError("SimulatedAdNetwork", "event listener", error)),
     );
-    this._timings = _o.timings ?? simulatedAdTimingsFromBuildSettings();
+    this._timings = _o.timings ?? simulatedAdTimings(simulatedAdDefaultDurationMs);
     this._present = _o.present ?? ((playback) => presentSimulatedAd(playback, document.body));
   }
 

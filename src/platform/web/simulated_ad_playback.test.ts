@@ -8,7 +8,6 @@ import {
   simulatedAdMinDurationMs,
   simulatedAdTickMs,
   simulatedAdTimings,
-  simulatedAdTimingsFromBuildSettings,
 } from "./simulated_ad_playback";
 
 const timings = simulatedAdTimings(10_000);
@@ -96,17 +95,11 @@ describe("a simulated rewarded video", () => {
 
 describe("simulated video timings", () => {
   it.each([
-    [undefined, simulatedAdDefaultDurationMs],
-    ["1500", 1500],
-    [" 2000 ", 2000],
-    ["1", simulatedAdMinDurationMs],
-    ["0", simulatedAdDefaultDurationMs],
-    ["-5", simulatedAdDefaultDurationMs],
-    ["fast", simulatedAdDefaultDurationMs],
-    ["1e4", simulatedAdDefaultDurationMs],
-  ])("MORVEL_SIM_AD_DURATION_MS=%s plays for %d ms", (setting, videoMs) => {
-    const read = (name: string) => (name === "MORVEL_SIM_AD_DURATION_MS" ? setting : undefined);
-    const result = simulatedAdTimingsFromBuildSettings(read);
+    [1500, 1500],
+    [simulatedAdDefaultDurationMs, simulatedAdDefaultDurationMs],
+    [1, simulatedAdMinDurationMs],
+  ])("a %d ms video plays for %d ms, loading and skippable before its end", (length, videoMs) => {
+    const result = simulatedAdTimings(length);
     expect(result.videoMs).toBe(videoMs);
     expect(result.loadMs).toBeLessThan(result.videoMs);
     expect(result.skippableAfterMs).toBeLessThan(result.videoMs);

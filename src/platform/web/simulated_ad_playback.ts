@@ -3,7 +3,6 @@
  * page is visible, earns its reward when watched to the end, may be skipped after a while, and
  * is closed by the player. It publishes the ad events in the order a real SDK sends them.
  */
-import { readBuildSetting } from "../../config/build_settings";
 import { ChangeNotifier } from "../../core/change_notifier";
 import {
   AdAction,
@@ -40,15 +39,6 @@ export function simulatedAdTimings(videoMs: number): SimulatedAdTimings {
     videoMs: length,
     skippableAfterMs: Math.min(maxSkippableAfterMs, Math.round(length / 5)),
   };
-}
-
-/** `MORVEL_SIM_AD_DURATION_MS`: the video length in milliseconds, a positive integer. */
-export function simulatedAdTimingsFromBuildSettings(
-  read: (name: string) => string | undefined = readBuildSetting,
-): SimulatedAdTimings {
-  const setting = read("MORVEL_SIM_AD_DURATION_MS")?.trim() ?? "";
-  const ms = /^\d+$/.test(setting) ? Number(setting) : Number.NaN;
-  return simulatedAdTimings(ms > 0 ? ms : simulatedAdDefaultDurationMs);
 }
 
 export type SimulatedAdPhase = "loading" | "playing" | "finished" | "skipped" | "closed";

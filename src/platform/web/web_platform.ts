@@ -1,12 +1,13 @@
-import type { PlatformPorts } from "../../app_services";
 import { LoggingAnalyticsBridge } from "../analytics_bridge";
 import { systemClock } from "../clock";
 import { consoleDebugLog } from "../debug_log";
 import { FetchHttpClient } from "../fetch_http_client";
+import type { PlatformPorts } from "../platform_ports";
 import { FetchAssetBundle } from "./fetch_asset_bundle";
 import { LocalStoragePreferences } from "./local_storage_preferences";
 import { OpfsFileSystem } from "./opfs_file_system";
 import { SimulatedAdNetwork } from "./simulated_ad_network";
+import { simulatedAdDefaultDurationMs, simulatedAdTimings } from "./simulated_ad_playback";
 import { WebAudio } from "./web_audio";
 import { createWebHaptics } from "./web_haptics";
 import { createWebLifecycle } from "./web_lifecycle";
@@ -16,8 +17,17 @@ import { createWebVideoPlayers } from "./web_video_player";
 /** The folder of the Origin Private File System that holds the application-support data. */
 export const supportDirectoryName = "support";
 
+/** What the web ports take from the build. */
+export interface WebPortSettings {
+  /** Where the asset bundle is served. */
+  readonly baseUrl: string;
+  /** The simulated rewarded video's length; null for a typical one. */
+  readonly simulatedAdDurationMs: number | null;
+}
+
 /** The browser's platform facilities. */
-export async function openWebPorts(baseUrl: string): Promise<PlatformPorts> {
+export async function openWebPorts(settings: WebPortSettings): Promise<PlatformPorts> {
+  const { baseUrl } = settings;
   const files = await OpfsFileSystem.open(supportDirectoryName);
   const scheduler = createWebScheduler();
   const lifecycle = createWebLifecycle();
@@ -37,7 +47,12 @@ export async function openWebPorts(baseUrl: string): Promise<PlatformPorts> {
     audioPlayers: audio,
     audioSession: audio.session,
     videoPlayers: createWebVideoPlayers(files, assetUrl),
-    adBridge: new SimulatedAdNetwork({ scheduler, lifecycle, log: consoleDebugLog }),
+    adBridge: new SimulatedAdNetwork({
+      scheduler,
+      lifecycle,
+      log: consoleDebugLog,
+      timings: simulatedAdTimings(settings.simulatedAdDurationMs ?? simulatedAdDefaultDurationMs),
+    }),
     analyticsBridge: new LoggingAnalyticsBridge(consoleDebugLog),
   };
 }
