@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm test`: type-check, unit and integration tests, build, then the browser tests in Chromium.
+// `npm test`: type-check, lint, unit and integration tests, build, then the browser tests in Chromium.
 // Every stage runs even when an earlier one failed (except the browser tests, which need the
 // build and a browser), so one run shows every failure. The last line printed is always
 // `N passed, N failed`, summed over the test runs; a failed stage that is not a test run counts
@@ -96,6 +96,11 @@ try {
 
 banner("type-check");
 if (!run("tsc", ["--noEmit", "-p", "tsconfig.json"])) stageFailed("type-check");
+// The engine's folders once more without the DOM library, so a browser global there fails.
+if (!run("tsc", ["--noEmit", "-p", "tsconfig.core.json"])) stageFailed("type-check (no DOM)");
+
+banner("lint");
+if (!run("biome", ["check", "."])) stageFailed("lint");
 
 vitest("unit and integration tests", []);
 

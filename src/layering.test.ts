@@ -2,21 +2,14 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 
-/** Folders whose code must reach time, chance, storage and the network only through ports. */
+/** Folders whose code must reach time and chance only through ports. */
 const portOnlyFolders = ["src/models", "src/services", "src/data", "src/features/game/session"];
 
+// React, the DOM, timers, the network and storage are held by the tools (the DOM-free type-check
+// project and the lint's import and global rules); what they cannot express is checked here.
 const forbidden: readonly { readonly what: string; readonly pattern: RegExp }[] = [
-  { what: "React", pattern: /from\s+["'](react|react-dom)(\/[^"']*)?["']/ },
-  { what: "the DOM", pattern: /\b(window|navigator|localStorage|sessionStorage)\s*\./ },
-  // `document` alone is a common local name for a parsed JSON document.
-  {
-    what: "the DOM",
-    pattern: /\bdocument\.(body|createElement|querySelector|addEventListener|visibilityState)\b/,
-  },
   { what: "the clock", pattern: /\bDate\.now\(|new Date\(\s*\)/ },
   { what: "chance", pattern: /\bMath\.random\(/ },
-  { what: "timers", pattern: /\b(setTimeout|setInterval|requestAnimationFrame)\(/ },
-  { what: "the network", pattern: /\bfetch\(/ },
 ];
 
 function sourceFiles(folder: string): string[] {
@@ -39,7 +32,7 @@ function codeOf(path: string): string {
 }
 
 describe("layering", () => {
-  it.each(portOnlyFolders)("%s uses ports, not React, the DOM or the globals", (folder) => {
+  it.each(portOnlyFolders)("%s reads the clock and chance through ports", (folder) => {
     const offences: string[] = [];
     for (const file of sourceFiles(folder)) {
       const code = codeOf(file);
