@@ -91,3 +91,12 @@ export interface DirectoryEntry {
 export function joinPath(...segments: readonly string[]): string {
   return segments.filter((s) => s !== "").join("/");
 }
+
+/**
+ * True for a "/"-separated relative path that stays inside the folder it is joined to: no
+ * empty, "." or ".." segment, no "\" and no NUL.
+ */
+export function isPlainRelativePath(path: string): boolean {
+  if (path === "" || path.includes("\\") || path.includes("\0")) return false;
+  return path.split("/").every((segment) => segment !== "" && segment !== "." && segment !== "..");
+}

@@ -24,6 +24,16 @@ describe("MemoryPreferences", () => {
     }).toEqual(expected);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    "a real of %s reads as absent and is refused when set, keeping the value before",
+    async (value) => {
+      expect(new MemoryPreferences({ odd: value }).getReal("odd")).toBeNull();
+      const kept = new MemoryPreferences({ odd: 0.25 });
+      await expect(kept.setReal("odd", value)).rejects.toThrow(/not finite/);
+      expect(kept.getReal("odd")).toBe(0.25);
+    },
+  );
+
   it("keeps its own copy of a stored list", async () => {
     const ids = ["x"];
     await prefs.setTextList("copied", ids);

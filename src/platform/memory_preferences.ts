@@ -15,9 +15,10 @@ export class MemoryPreferences implements Preferences {
     return typeof value === "boolean" ? value : null;
   }
 
+  /** Like the persistent stores: NaN and the infinities are never a value, so they read as absent. */
   getReal(key: string): number | null {
     const value = this._values.get(key);
-    return typeof value === "number" ? value : null;
+    return typeof value === "number" && Number.isFinite(value) ? value : null;
   }
 
   getText(key: string): string | null {
@@ -35,6 +36,7 @@ export class MemoryPreferences implements Preferences {
   }
 
   async setReal(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) throw new Error(`preference "${key}": ${value} is not finite`);
     this._values.set(key, value);
   }
 

@@ -388,10 +388,10 @@ export class SceneGameRuntime implements GatingState {
     this.templateValues.set(slot.storageKey, text);
     if (slot.injectKey !== null) {
       const template = slot.injectTemplate?.trim() ?? "";
-      this.templateValues.set(
-        slot.injectKey,
-        template === "" ? `「${text}」` : template.replaceAll(injectValuePlaceholder, text),
-      );
+      // Replaced through a function so that the text goes in verbatim, "$&" and "$1" included.
+      const injected =
+        template === "" ? `「${text}」` : template.replaceAll(injectValuePlaceholder, () => text);
+      this.templateValues.set(slot.injectKey, injected);
     }
     if (slot.nonemptySetsFlag !== null) this.flags.add(slot.nonemptySetsFlag);
     this.applyStatusDelta(slot.nonemptyStatusDelta);

@@ -111,6 +111,18 @@ describe("player input", () => {
     );
   });
 
+  it.each([
+    { template: "[{value}]", text: "a$&b$1", injected: "[a$&b$1]" },
+    { template: "[{value}]", text: "$`$'$$", injected: "[$`$'$$]" },
+    { template: "{value}|{value}", text: "$&{value}", injected: "$&{value}|$&{value}" },
+  ])("injects $text into $template verbatim", ({ template, text, injected }) => {
+    const run = runOf(slotDoc({ inject_key: "intro", inject_template: template }));
+    const input = run.scene.playerInput;
+    if (input === null) throw new Error("no slot");
+    run.applyPlayerInputSubmit(input, text);
+    expect(Object.fromEntries(run.templateValues)).toEqual({ name: text, intro: injected });
+  });
+
   it("ignores an empty submission", () => {
     const run = runOf(
       slotDoc({ nonempty_sets_flag: "named", nonempty_status_delta: { calm: -4 } }),

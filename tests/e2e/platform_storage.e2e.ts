@@ -233,6 +233,8 @@ describe("the web storage adapters in Chromium", () => {
         missing: await failure(bundle.loadText("assets/probe/none.json")),
         fallbackExists: await bundle.exists("assets/probe/fallback.json"),
         fallback: await failure(bundle.loadText("assets/probe/fallback.json")),
+        escape: await failure(bundle.loadText("assets/%2e%2e/index.html")),
+        escapeExists: await bundle.exists("assets/../index.html"),
       };
     }, oddName);
 
@@ -245,6 +247,8 @@ describe("the web storage adapters in Chromium", () => {
       missing: 'asset "assets/probe/none.json": HTTP 404',
       fallbackExists: false,
       fallback: expect.stringMatching(/^asset "assets\/probe\/fallback\.json": not found/),
+      escape: 'asset "assets/%2e%2e/index.html": not a path inside the bundle',
+      escapeExists: false,
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { AssetBundle } from "../asset_bundle";
+import { type AssetBundle, staysInsideFolder } from "../asset_bundle";
 
 /**
  * True for an HTML answer to a request for a file that is not HTML: the page that single-page
@@ -23,16 +23,21 @@ export class FetchAssetBundle implements AssetBundle {
     this._baseUrl = baseUrl === "" || baseUrl.endsWith("/") ? baseUrl : `${baseUrl}/`;
   }
 
-  /** The URL of an asset path; each segment is encoded, so "#", "?" and spaces stay in the name. */
+  /**
+   * The URL of an asset path; each segment is encoded, so "#", "?" and spaces stay in the name.
+   * Throws for a path that would step out of the base URL ("..", "." or encoded separators).
+   */
   urlOf(path: string): string {
+    if (!staysInsideFolder(path)) throw new Error(`asset "${path}": not a path inside the bundle`);
     return this._baseUrl + path.split("/").map(encodeURIComponent).join("/");
   }
 
   /** The 2xx answer for `path`; anything else rejects with an error naming the path. */
   private async _get(path: string): Promise<Response> {
+    const url = this.urlOf(path);
     let response: Response;
     try {
-      response = await fetch(this.urlOf(path));
+      response = await fetch(url);
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       throw new Error(`asset "${path}": ${detail}`, { cause: error });

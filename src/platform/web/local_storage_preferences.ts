@@ -40,9 +40,10 @@ export class LocalStoragePreferences implements Preferences {
     return typeof value === "boolean" ? value : null;
   }
 
+  /** A stored number that is not finite (JSON's 1e999 parses as Infinity) reads as absent. */
   getReal(key: string): number | null {
     const value = this._read(key, "real");
-    return typeof value === "number" ? value : null;
+    return typeof value === "number" && Number.isFinite(value) ? value : null;
   }
 
   getText(key: string): string | null {

@@ -5,6 +5,7 @@ import {
   type HotUpdateParts,
   makeHotUpdateParts,
   makeTempStorage,
+  messages,
   registryEntry,
   type TempStorage,
 } from "./remote_script_test_support";
@@ -131,6 +132,7 @@ describe("media resolution order", () => {
     ["an uncached URL: nothing", "https://cdn.example/other.png", null],
     ["an http URL: nothing", "http://cdn.example/s1/bg.png", null],
     ["a bare file name: nothing", "bg.png", null],
+    ["an asset path that climbs out: nothing", "assets/../index.html", null],
     ["an empty reference: nothing", "", null],
     ["no reference: nothing", undefined, null],
   ])("%s", async (_, ref, expected) => {
@@ -144,7 +146,39 @@ describe("media resolution order", () => {
     ["Assets/x.png", false],
     ["/assets/x.png", false],
     ["", false],
+    ["assets/images/a b#1?.png", true],
+    ["assets/%E5%9B%BE.png", true],
+    ["assets/100%.png", true],
+    ["assets/x..png", true],
+    ["assets/../index.html", false],
+    ["assets/./x.png", false],
+    ["assets/images/..", false],
+    ["assets//x.png", false],
+    ["assets/", false],
+    ["assets/..\\index.html", false],
+    ["assets/images\\x.png", false],
+    ["assets/..%2findex.html", false],
+    ["assets/..%2Findex.html", false],
+    ["assets/..%5cindex.html", false],
+    ["assets/..%5Cindex.html", false],
+    ["assets/%2e%2e/index.html", false],
+    ["assets/%2E%2E/index.html", false],
+    ["assets/.%2e/index.html", false],
+    ["assets/%2e/x.png", false],
+    ["assets/%252e%252e/index.html", false],
+    ["assets/%25%32%65%25%32%65/index.html", false],
+    ["assets/x%00.png", false],
   ])("isBundledAsset(%j) is %s", (ref, expected) => {
     expect(resolver.isBundledAsset(ref)).toBe(expected);
+  });
+
+  it("logs a refused asset path once, and nothing for references of other kinds", () => {
+    parts.debug.lines.length = 0;
+    for (const ref of ["assets/../index.html", "assets/../index.html", "bg.png", IMAGE_URL]) {
+      resolver.isBundledAsset(ref);
+    }
+    expect(messages(parts.debug)).toEqual([
+      "resolver: 拒绝越出资源目录的引用 assets/../index.html",
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import { isBundleAssetPath } from "../../platform/asset_bundle";
 import { type FileSystem, joinPath } from "../../platform/file_system";
 import { isSha256Hex } from "../../platform/sha256";
 import type { HotUpdateLog } from "./hot_update_log";
@@ -37,6 +38,7 @@ export class HotMediaResolver {
   /** Files saved while a scan runs, which the scan's listing may predate. */
   private _savedDuringScan: Map<string, string> | null = null;
   private _seenDiskGeneration: number;
+  private readonly _refusedRefs = new Set<string>();
 
   constructor(
     private readonly _fs: FileSystem,
@@ -95,9 +97,18 @@ export class HotMediaResolver {
     this._savedDuringScan?.set(sha256, path);
   }
 
-  /** True when the trimmed reference is a path inside the application's asset bundle. */
+  /**
+   * True when the trimmed reference is a path inside the application's asset bundle. A
+   * reference under "assets/" that would step out of it is refused, with one line per reference.
+   */
   isBundledAsset(ref: string | null | undefined): boolean {
-    return isBundledAssetRef(ref);
+    if (isBundledAssetRef(ref)) return true;
+    const path = ref?.trim() ?? "";
+    if (path.startsWith(BUNDLED_ASSET_PREFIX) && !this._refusedRefs.has(path)) {
+      this._refusedRefs.add(path);
+      this._log.warn(`resolver: 拒绝越出资源目录的引用 ${path}`);
+    }
+    return false;
   }
 
   /**
@@ -114,8 +125,9 @@ export class HotMediaResolver {
   }
 }
 
+/** True for a trimmed reference that is a path inside the application's asset bundle. */
 export function isBundledAssetRef(ref: string | null | undefined): boolean {
-  return ref?.trim().startsWith(BUNDLED_ASSET_PREFIX) === true;
+  return isBundleAssetPath(ref?.trim() ?? "");
 }
 
 /**
