@@ -50,10 +50,7 @@ export class Endings extends SessionModule {
   clearFeedbackState(): void {
     const s = this.session;
     s.sceneFlow.introRunning = false;
-    s.dispatch.feedbackContinuation = null;
-    s.dispatch.feedbackSegments = [];
-    s.dispatch.feedbackSequenceRunning = false;
-    s.dispatch.followUpChoices = null;
+    s.dispatch.clearFeedback();
   }
 
   /** Evaluates achievements (detached) and records the ending in the codex. */

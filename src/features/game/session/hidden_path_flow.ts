@@ -67,9 +67,11 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       return;
     }
     // A crisis named by a path with feedback lines does not start.
+    const movesRun = hasNextScene(path);
     s.dispatch.presentFeedback(
       path.feedbackSegments,
-      hasNextScene(path) ? () => this._runIntro() : () => s.refill.scheduleStaminaLowHintCheck(),
+      movesRun ? () => this._runIntro() : () => s.refill.scheduleStaminaLowHintCheck(),
+      { movesRun },
     );
   }
 
@@ -116,6 +118,9 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     const runtime = s.runtime;
     if (!tapPhases.has(s.phase)) return;
     if (s.phase === "playing" && s.stamina.staminaRestBlocksGameplay()) return;
+    // The card's "继续" ends the run or leaves the scene; a path's own result (a card, an intro)
+    // would take its place and let the run go on past it.
+    if (s.dispatch.feedbackHoldsRunMove) return;
     const path = s.script.sceneById(runtime.sceneId)?.hiddenPaths.get(triggerId);
     if (path === undefined) return;
     s.haptic("light");

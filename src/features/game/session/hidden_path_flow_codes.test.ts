@@ -121,14 +121,28 @@ describe("the right code", () => {
     expect(r.calls).not.toContain("feedback:箱子开了");
   });
 
-  it("does nothing more when the run ended while the voice played", async () => {
+  it.each([
+    {
+      meanwhile: "the run ended",
+      overtake: (r: HiddenPathRig) => {
+        r.session.phase = "recap";
+      },
+    },
+    {
+      meanwhile: "a card came up whose 继续 ends the run",
+      overtake: (r: HiddenPathRig) => {
+        const d = r.session.dispatch;
+        r.session.phase = "feedback";
+        d.feedbackContinuation = () => {};
+        d.feedbackMovesRun = true;
+      },
+    },
+  ])("does nothing more when $meanwhile while the voice played", async ({ overtake }) => {
     const r = rig(box({ correct_voice_asset: "assets/audio/click.mp3" }));
     const voice = deferred();
     r.voiceEnd = voice.promise;
     await enter(r, "0420");
-    r.session.setState(() => {
-      r.session.phase = "recap";
-    });
+    r.session.setState(() => overtake(r));
     voice.resolve();
     await r.play.settle();
     expect(r.runtime.flags.has("opened")).toBe(false);

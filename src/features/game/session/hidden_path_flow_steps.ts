@@ -42,12 +42,16 @@ export abstract class HiddenPathFlowSteps extends SessionModule {
     return { sceneId: this.session.runtime.sceneId, runCounter: this.session.runCounter };
   }
 
-  /** Shown, the run not ended or replayed, and still in the scene the flow started in. */
+  /**
+   * Shown, the run not ended or replayed, still in the scene the flow started in, and no card up
+   * since whose "继续" ends the run or leaves the scene (the flow's result would replace it).
+   */
   protected _stillCurrent(context: FlowContext): boolean {
     const s = this.session;
     return (
       s.mounted &&
       s.phase !== "recap" &&
+      !s.dispatch.feedbackHoldsRunMove &&
       s.runCounter === context.runCounter &&
       s.runtime.sceneId === context.sceneId
     );

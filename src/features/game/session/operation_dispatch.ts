@@ -169,14 +169,16 @@ export class OperationDispatch extends OperationFeedback {
       s.countdowns.cancelPostVoiceCountdown();
     }
     this._afterApplied(operation);
-    this._route(operation, ends);
+    this._route(operation, ends, originId);
   }
 
   /** First match wins: sequence with choices, crisis only, feedback card, else move on. */
-  private _route(operation: SceneOperation, ends: boolean): void {
+  private _route(operation: SceneOperation, ends: boolean, originId: string): void {
     const next = this._continuation(ends);
+    const movesRun = this._movesRun(ends, originId);
     if (operation.feedbackSequence.length > 0 && operation.followUpChoices.length > 0) {
-      this._presentFeedbackSequence(next, operation.followUpChoices, operation.feedbackSequence);
+      const { followUpChoices, feedbackSequence } = operation;
+      this._presentFeedbackSequence(next, movesRun, followUpChoices, feedbackSequence);
       return;
     }
     const crisisId = crisisOnlyId(this.session.script, operation);
@@ -186,7 +188,7 @@ export class OperationDispatch extends OperationFeedback {
       return;
     }
     if (operation.feedbackSegments.length > 0) {
-      this.presentFeedback(operation.feedbackSegments, next);
+      this.presentFeedback(operation.feedbackSegments, next, { movesRun });
       return;
     }
     next();
@@ -209,6 +211,7 @@ export class OperationDispatch extends OperationFeedback {
     if (choice === undefined) return;
     if (this._refusedForStamina(choice, false)) return;
 
+    const originId = s.runtime.sceneId;
     s.haptic("medium");
     const ends = s.runtime.applyOperation(choice, false);
     if (!ends) s.refill.scheduleStaminaLowHintCheck();
@@ -240,7 +243,8 @@ export class OperationDispatch extends OperationFeedback {
       return;
     }
     if (choice.feedbackSegments.length > 0) {
-      this.presentFeedback(choice.feedbackSegments, this._continuation(ends));
+      const movesRun = this._movesRun(ends, originId);
+      this.presentFeedback(choice.feedbackSegments, this._continuation(ends), { movesRun });
       return;
     }
     moveOn();
@@ -265,6 +269,11 @@ export class OperationDispatch extends OperationFeedback {
 
   private _continuation(ends: boolean): Continuation {
     return ends ? () => this._finishEnding() : () => this._runSceneIntro();
+  }
+
+  /** Whether the continuation ends the run or announces a move away from `originId`. */
+  private _movesRun(ends: boolean, originId: string): boolean {
+    return ends || this.session.runtime.sceneId !== originId;
   }
 
   private _canAffordCrisis(crisisId: string): boolean {

@@ -20,35 +20,66 @@ export abstract class OperationFeedback extends SessionModule {
   feedbackSegments: readonly string[] = [];
   /** Run by the feedback card's "继续"; removed before it runs, so it runs once. */
   feedbackContinuation: (() => void) | null = null;
+  /**
+   * The continuation ends the run or announces a scene change. Until "继续" runs it, nothing
+   * else may take the screen back to play: the run would go on past its ending or its move.
+   */
+  feedbackMovesRun = false;
+  /** The card came up over the scene's narration (a link tapped while it plays). */
+  feedbackOverNarration = false;
   feedbackSequenceRunning = false;
   followUpChoices: readonly SceneOperation[] | null = null;
   /** Raised by every presentation; a sequence that finds another value has been replaced. */
   feedbackGeneration = 0;
 
-  /** Shows the feedback card with `segments`; "继续" then runs `continuation`. */
-  presentFeedback(segments: readonly string[], continuation: (() => void) | null): void {
+  /** A card, sequence or choices on screen whose "继续" ends the run or leaves the scene. */
+  get feedbackHoldsRunMove(): boolean {
+    return (
+      this.session.phase === "feedback" &&
+      this.feedbackContinuation !== null &&
+      this.feedbackMovesRun
+    );
+  }
+
+  /**
+   * Shows the feedback card with `segments`; "继续" then runs `continuation`. `movesRun`: the
+   * continuation ends the run or announces a scene change.
+   */
+  presentFeedback(
+    segments: readonly string[],
+    continuation: (() => void) | null,
+    options: { readonly movesRun?: boolean } = {},
+  ): void {
     const s = this.session;
     this.feedbackGeneration++;
     s.setState(() => {
+      this._holdContinuation(continuation, options.movesRun ?? false);
       this.feedbackSequenceRunning = false;
       this.followUpChoices = null;
       this.feedbackSegments = segments;
       s.phase = "feedback";
-      this.feedbackContinuation = continuation;
     });
   }
 
-  /** The feedback card's "继续": back to play, then the continuation, once. */
+  /**
+   * The feedback card's "继续": the continuation runs once. A card over a narration that still
+   * plays goes back to it, unless the continuation leaves: then the narration gives way to it.
+   */
   continueFeedback(): void {
     const s = this.session;
     // A second press after the continuation moved on (to the recap, say) must not undo it.
     if (s.phase !== "feedback") return;
     const continuation = this.feedbackContinuation;
+    const movesRun = this.feedbackMovesRun;
+    const overNarration = this.feedbackOverNarration && s.sceneFlow.introRunning;
     this.feedbackContinuation = null;
+    this.feedbackMovesRun = false;
+    this.feedbackOverNarration = false;
     this.feedbackSequenceRunning = false;
     this.followUpChoices = null;
+    if (overNarration && movesRun) s.sceneFlow.endNarrationForMove();
     s.setState(() => {
-      s.phase = "playing";
+      s.phase = overNarration && !movesRun ? "narrating" : "playing";
       this.feedbackSegments = [];
     });
     try {
@@ -62,6 +93,7 @@ export abstract class OperationFeedback extends SessionModule {
   /** Starts a feedback sequence; only a progress ring shows while it plays. */
   protected _presentFeedbackSequence(
     continuation: () => void,
+    movesRun: boolean,
     choices: readonly SceneOperation[],
     steps: readonly FeedbackSequenceStep[],
   ): void {
@@ -69,9 +101,9 @@ export abstract class OperationFeedback extends SessionModule {
     const generation = this.feedbackGeneration + 1;
     this.feedbackGeneration = generation;
     s.setState(() => {
+      this._holdContinuation(continuation, movesRun);
       this.feedbackSegments = [];
       s.phase = "feedback";
-      this.feedbackContinuation = continuation;
       this.feedbackSequenceRunning = true;
       this.followUpChoices = null;
     });
@@ -98,11 +130,30 @@ export abstract class OperationFeedback extends SessionModule {
     });
   }
 
-  /** Stops a sequence in flight and lets go of the pending continuation. */
-  override dispose(): void {
+  /** Takes the card, sequence or choices off the screen without running the continuation. */
+  clearFeedback(): void {
     this.feedbackGeneration++;
     this.feedbackContinuation = null;
+    this.feedbackMovesRun = false;
+    this.feedbackOverNarration = false;
+    this.feedbackSegments = [];
+    this.feedbackSequenceRunning = false;
+    this.followUpChoices = null;
+  }
+
+  /** Stops a sequence in flight and lets go of the pending continuation. */
+  override dispose(): void {
+    this.clearFeedback();
     super.dispose();
+  }
+
+  /** A newer presentation over a card that came up over the narration stays over it. */
+  private _holdContinuation(continuation: (() => void) | null, movesRun: boolean): void {
+    const phase = this.session.phase;
+    this.feedbackOverNarration =
+      phase === "narrating" || (phase === "feedback" && this.feedbackOverNarration);
+    this.feedbackContinuation = continuation;
+    this.feedbackMovesRun = continuation !== null && movesRun;
   }
 }
 

@@ -33,6 +33,8 @@ export class SceneFlow extends SessionModule {
    * scene's state alone.
    */
   private _introSerial = 0;
+  /** The scene of the intro that holds `introRunning`. */
+  private _runningIntroSceneId: string | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _stopAudioSettings: (() => void) | null = null;
 
@@ -57,15 +59,20 @@ export class SceneFlow extends SessionModule {
     this.detach("scene intro", this.runSceneIntro(options));
   }
 
-  /** The scene intro: entry checks, video prelude, narration or its pause, then `playing`. */
+  /**
+   * The scene intro: entry checks, video prelude, narration or its pause, then `playing`. It
+   * stands down under a feedback card whose "继续" ends the run or leaves the scene: that
+   * "继续" runs the intro the run needs.
+   */
   async runSceneIntro(options: { readonly forceNarration?: boolean } = {}): Promise<void> {
     const s = this.session;
-    if (!s.mounted || this.introRunning) return;
+    const held = (): boolean => s.dispatch.feedbackHoldsRunMove;
+    if (!s.mounted || this.introRunning || held()) return;
     // An ending, or another intro, that comes while this one waits below makes it stand down.
     const startSerial = this._introSerial;
     s.countdowns.cancelPostVoiceCountdown();
     await s.audio.clearHiddenAmbientIfLeftSceneOwner();
-    if (!s.mounted || this.introRunning || this._introSerial !== startSerial) return;
+    if (!s.mounted || this.introRunning || this._introSerial !== startSerial || held()) return;
 
     const sceneId = s.runtime.sceneId;
     const scene = s.script.sceneById(sceneId);
@@ -85,6 +92,7 @@ export class SceneFlow extends SessionModule {
     if (this._introSerial !== startSerial) return;
     s.audio.invalidateSceneEntryBroadcastSchedule();
     this.introRunning = true;
+    this._runningIntroSceneId = sceneId;
     const epoch = this.introEpoch;
     const serial = ++this._introSerial;
     const stillCurrent = (): boolean =>
@@ -106,6 +114,7 @@ export class SceneFlow extends SessionModule {
       }
       if (stopped()) return;
       s.setState(() => {
+        this._takeDownFeedback();
         s.phase = "narrating";
       });
       try {
@@ -117,9 +126,10 @@ export class SceneFlow extends SessionModule {
       }
       if (stopped()) return;
       this.narratedSceneIds.add(sceneId);
-      if (s.phase !== "narrating") {
+      if (s.phase !== "narrating" && !this._cardOverNarrationStaysInScene()) {
         // Skipped: the skip already started play (and its countdown), and the player may have
-        // moved on to a feedback card since; the pause's end only records the scene.
+        // moved on to a feedback card since. Or a link tapped during the narration opened a
+        // card whose "继续" leaves the scene: it stays up for that. The end only records the scene.
         this.lastIntroSceneId = sceneId;
         this.introRunning = false;
         return;
@@ -128,12 +138,25 @@ export class SceneFlow extends SessionModule {
 
     if (stopped()) return;
     s.setState(() => {
+      // A link's card that stays in the scene goes with the narration, its continuation unrun.
+      this._takeDownFeedback();
       s.phase = "playing";
       this.introRunning = false;
       this.lastIntroSceneId = sceneId;
       s.dispatch.syncShuffledOperations();
     });
     this._afterPlayingSettled(sceneId);
+  }
+
+  /** A link's card, opened over this narration, that leaves the run in the scene. */
+  private _cardOverNarrationStaysInScene(): boolean {
+    const d = this.session.dispatch;
+    return this.session.phase === "feedback" && d.feedbackOverNarration && !d.feedbackHoldsRunMove;
+  }
+
+  /** The intro takes the screen: a card or sequence still up goes, its continuation unrun. */
+  private _takeDownFeedback(): void {
+    if (this.session.phase === "feedback") this.session.dispatch.clearFeedback();
   }
 
   /** Entry limit, clock limit, bathroom bonus, entry count, stay limit; true when the run ended. */
@@ -219,9 +242,25 @@ export class SceneFlow extends SessionModule {
     this.session.countdowns.startPostVoiceCountdownIfNeeded(sceneId);
   }
 
+  /**
+   * Whether the tool bar's narration button takes taps: it skips in `narrating` and replays in
+   * `playing` (unless rest blocks play). Under a feedback card, sequence or choices the card's
+   * "继续" is the way on, and the recap has no narration.
+   */
+  get narrationButtonEnabled(): boolean {
+    return this.session.phase === "narrating" || this._replayAllowed();
+  }
+
+  private _replayAllowed(): boolean {
+    const s = this.session;
+    return s.phase === "playing" && !s.stamina.staminaRestBlocksGameplay();
+  }
+
   /** The tool bar's narration button: skips the running narration, or replays it. */
   async onBottomNarrationTap(): Promise<void> {
     const s = this.session;
+    // A stale tap from a button drawn before a card or the recap came up.
+    if (!this.narrationButtonEnabled) return;
     if (s.phase === "narrating") {
       await s.audio.stopNarration();
       if (!s.mounted) return;
@@ -235,13 +274,26 @@ export class SceneFlow extends SessionModule {
       this._afterPlayingSettled(sceneId);
       return;
     }
-    if (s.stamina.staminaRestBlocksGameplay()) return;
     await this._replayNarration();
   }
 
   private async _replayNarration(): Promise<void> {
     await this.session.audio.stopNarration();
+    // A card that came up meanwhile keeps the screen.
+    if (!this._replayAllowed()) return;
     await this.runSceneIntro({ forceNarration: true });
+  }
+
+  /**
+   * "继续" on a link's card that leaves the scene, pressed while the intro still narrates: the
+   * narration ends as a skip ends it, so the intro the move asks for is not ignored as a second
+   * one. The narrated scene counts as narrated.
+   */
+  endNarrationForMove(): void {
+    if (!this.introRunning) return;
+    if (this._runningIntroSceneId !== null) this.narratedSceneIds.add(this._runningIntroSceneId);
+    this.introRunning = false;
+    this.detach("stop narration", this.session.audio.stopNarration());
   }
 
   onLifecycleChange(state: AppLifecycleState): void {
@@ -252,13 +304,22 @@ export class SceneFlow extends SessionModule {
   private _pauseAudioForAppBackground(): void {
     const s = this.session;
     if (s.phase === "recap") return;
+    // A link's card over the narration: the narration ends here as it would at its end.
+    const cardOverNarration =
+      this.introRunning && s.phase === "feedback" && s.dispatch.feedbackOverNarration;
+    if (cardOverNarration && this._runningIntroSceneId !== null) {
+      this.narratedSceneIds.add(this._runningIntroSceneId);
+    }
+    const endsNarration =
+      s.phase === "narrating" || (cardOverNarration && this._cardOverNarrationStaysInScene());
     this.pausedForBackground = true;
     this.introEpoch++;
     this.introRunning = false;
     s.audio.pauseForAppBackground();
-    if (s.mounted && s.phase === "narrating") {
+    if (s.mounted && endsNarration) {
       const sceneId = s.runtime.sceneId;
       s.setState(() => {
+        this._takeDownFeedback();
         s.phase = "playing";
         this.narratedSceneIds.add(sceneId);
         s.dispatch.syncShuffledOperations();

@@ -354,6 +354,24 @@ export class SessionHarness {
     await this.settle();
   }
 
+  /** Taps the narrative link or hotspot of `triggerId` and lets the session settle. */
+  async tapTrigger(triggerId: string): Promise<void> {
+    void this.session.hiddenPaths.onHiddenTap(triggerId);
+    await this.settle();
+  }
+
+  /** Taps the tool bar's narration button (skip or replay), even when it shows as disabled. */
+  async tapNarrationButton(): Promise<void> {
+    void this.session.sceneFlow.onBottomNarrationTap();
+    await this.settle();
+  }
+
+  /** Presses the feedback card's "继续". */
+  async pressContinue(): Promise<void> {
+    this.session.dispatch.continueFeedback();
+    await this.settle();
+  }
+
   /** Closes the screen. */
   dispose(): void {
     this.host.mounted = false;
