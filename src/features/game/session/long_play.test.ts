@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { SceneScriptModel } from "../../../models/scene_script_model";
-import type { RandomBroadcastController } from "./controllers/random_broadcast_controller";
-import type { ShadowWatchController } from "./controllers/shadow_watch_controller";
+import type { ShadowWatchController } from "./crises/shadow_watch_controller";
+import type { RandomBroadcastController } from "./random_events/broadcast_controller";
 import { SessionHarness } from "./session_test_support";
 
 /** A night with a game clock, a draining stamina bar, a crisis and a random broadcast. */

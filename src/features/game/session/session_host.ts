@@ -9,7 +9,7 @@ import type { HapticKind } from "../../../platform/haptics";
 /**
  * Every dialog and sheet the session can present, by kind: what the view is given (`props`) and
  * what it closes with (`result`). Each session module adds its own kinds by declaration merging
- * (`declare module "./session_host" { interface SessionDialogs { ... } }`), next to the code
+ * (`declare module "../session_host" { interface SessionDialogs { ... } }`), next to the code
  * that presents them.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in each module.

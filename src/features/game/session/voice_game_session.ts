@@ -23,19 +23,19 @@ import type { HotMediaResolver } from "../../../services/remote_script/hot_media
 import type { HotUpdateLog } from "../../../services/remote_script/hot_update_log";
 import type { RuleNotebookStore } from "../../../services/rule_notebook_store";
 import { SceneGameRuntime } from "../../../services/scene_game_runtime";
-import { Countdowns } from "./countdowns";
-import { Endings } from "./endings";
-import { GlobalCrises } from "./global_crises";
-import { HiddenPathFlow } from "./hidden_path_flow";
-import { OperationDispatch } from "./operation_dispatch";
-import { RandomEvents } from "./random_events";
-import { SceneFlow } from "./scene_flow";
-import { SceneHints } from "./scene_hints";
-import { SessionAudio } from "./session_audio";
+import { SessionAudio } from "./audio/session_audio";
+import { Countdowns } from "./clocks/countdowns";
+import { GlobalCrises } from "./crises/global_crises";
+import { Endings } from "./flow/endings";
+import { SceneFlow } from "./flow/scene_flow";
+import { HiddenPathFlow } from "./hidden_paths/flow";
+import { SceneHints } from "./hints/scene_hints";
+import { OperationDispatch } from "./operations/dispatch";
+import { RandomEvents } from "./random_events/events";
 import type { SessionHost } from "./session_host";
 import type { SessionModule } from "./session_module";
-import { StaminaEconomy } from "./stamina_economy";
-import { StaminaRefill } from "./stamina_refill";
+import { StaminaEconomy } from "./stamina/economy";
+import { StaminaRefill } from "./stamina/refill";
 
 /** The screen's phases, in this order. */
 export const uiPhases = ["narrating", "playing", "feedback", "recap"] as const;

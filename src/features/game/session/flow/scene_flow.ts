@@ -1,0 +1,372 @@
+import type { SceneDefinition } from "../../../../models/scene_script_model";
+import type { AppLifecycleState } from "../../../../platform/lifecycle";
+import { crisisIdOf } from "../crises/global_crises";
+import { SessionModule } from "../session_module";
+
+/** Shown after the app returns from the background during play. */
+export const backgroundReturnToastText =
+  "已从后台返回：旁白与配乐已暂停，请点击底栏「重播旁白」继续。";
+export const backgroundReturnToastMs = 4000;
+
+/** The music ducks to this factor of its volume while a scene's narration clip plays. */
+export const introDuckFactor = 0.18;
+
+/**
+ * Start of a run, the scene intro that runs on every scene change, the app going to the
+ * background and back, and tear-down.
+ */
+export class SceneFlow extends SessionModule {
+  /** True while `runSceneIntro` runs; a second call meanwhile is ignored. */
+  introRunning = false;
+  /** Raised when the app goes to the background; a running intro that sees it change stops. */
+  introEpoch = 0;
+  /** Scenes whose intro ran in this run; their narration is not repeated unless forced. */
+  readonly narratedSceneIds = new Set<string>();
+  /** The scene whose intro last completed; another current scene is a fresh entry. */
+  lastIntroSceneId: string | null = null;
+  /** Audio was paused when the app left the foreground. */
+  pausedForBackground = false;
+
+  /**
+   * Raised by every intro that gets past its checks. A narration skip lets a new intro start
+   * while the skipped one still waits out its pause; the old one must then leave the new
+   * scene's state alone.
+   */
+  private _introSerial = 0;
+  /** The scene of the intro that holds `introRunning`. */
+  private _runningIntroSceneId: string | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+  private _stopAudioSettings: (() => void) | null = null;
+
+  /** Starts the first run: timed systems, music, then the start scene's intro. */
+  start(): void {
+    const s = this.session;
+    this._stopLifecycle = s.lifecycle.addListener((state) => this.onLifecycleChange(state));
+    s.countdowns.restartGameCountdown();
+    this._stopAudioSettings = s.services.appAudio.addListener(() => {
+      if (s.mounted) s.audio.onGlobalAudioChanged();
+    });
+    void s.audio.syncBgm();
+    if (s.script.randomEvents !== null) s.randomEvents.ensureRandomEventsTimerRunning();
+    void s.refill.loadStaminaRecoveryHintSuppress();
+    s.hints.resetSceneHintRunState();
+    s.stamina.startStaminaEconomyTimerIfNeeded();
+    this.runSceneIntroDetached();
+  }
+
+  /** Runs the intro without waiting; a failure is logged, never left unhandled. */
+  runSceneIntroDetached(options: { readonly forceNarration?: boolean } = {}): void {
+    this.detach("scene intro", this.runSceneIntro(options));
+  }
+
+  /**
+   * The scene intro: entry checks, video prelude, narration or its pause, then `playing`. It
+   * stands down under a feedback card whose "继续" ends the run or leaves the scene: that
+   * "继续" runs the intro the run needs.
+   */
+  async runSceneIntro(options: { readonly forceNarration?: boolean } = {}): Promise<void> {
+    const s = this.session;
+    const held = (): boolean => s.dispatch.feedbackHoldsRunMove;
+    if (!s.mounted || this.introRunning || held()) return;
+    // An ending, or another intro, that comes while this one waits below makes it stand down.
+    const startSerial = this._introSerial;
+    s.countdowns.cancelPostVoiceCountdown();
+    await s.audio.clearHiddenAmbientIfLeftSceneOwner();
+    if (!s.mounted || this.introRunning || this._introSerial !== startSerial || held()) return;
+
+    const sceneId = s.runtime.sceneId;
+    const scene = s.script.sceneById(sceneId);
+    if (scene === null) {
+      // Nothing to narrate or offer; the screen shows the missing scene with a way back.
+      s.setState();
+      return;
+    }
+    const stayScene = s.countdowns.sceneStaySceneId();
+    if (stayScene !== null && stayScene !== sceneId) s.countdowns.cancelSceneStayTimer();
+
+    if (sceneId !== this.lastIntroSceneId) {
+      const ended = await this._runFreshEntryChecks(sceneId);
+      if (ended || !s.mounted) return;
+    }
+
+    if (this._introSerial !== startSerial) return;
+    s.audio.invalidateSceneEntryBroadcastSchedule();
+    this.introRunning = true;
+    this._runningIntroSceneId = sceneId;
+    const epoch = this.introEpoch;
+    const serial = ++this._introSerial;
+    const stillCurrent = (): boolean =>
+      s.mounted && this.introEpoch === epoch && this._introSerial === serial;
+    const stopped = (): boolean => {
+      if (stillCurrent()) return false;
+      if (this._introSerial === serial) this.introRunning = false;
+      return true;
+    };
+
+    if (options.forceNarration === true || !this.narratedSceneIds.has(sceneId)) {
+      const video = scene.videoAsset?.trim() ?? "";
+      if (video !== "") {
+        await s.audio.stopBgm();
+        if (s.mounted) await s.host.pushVideoPrelude(video);
+        void s.audio.syncBgm();
+        if (stopped()) return;
+        await s.audio.configureSpeechSession();
+      }
+      if (stopped()) return;
+      s.setState(() => {
+        this._takeDownFeedback();
+        s.phase = "narrating";
+      });
+      try {
+        await this._narrate(scene, stillCurrent);
+      } catch (error) {
+        // Once a newer intro has started, the guard flag is that intro's.
+        if (this._introSerial === serial) this.introRunning = false;
+        throw error;
+      }
+      if (stopped()) return;
+      this.narratedSceneIds.add(sceneId);
+      if (s.phase !== "narrating" && !this._cardOverNarrationStaysInScene()) {
+        // Skipped: the skip already started play (and its countdown), and the player may have
+        // moved on to a feedback card since. Or a link tapped during the narration opened a
+        // card whose "继续" leaves the scene: it stays up for that. The end only records the scene.
+        this.lastIntroSceneId = sceneId;
+        this.introRunning = false;
+        return;
+      }
+    }
+
+    if (stopped()) return;
+    s.setState(() => {
+      // A link's card that stays in the scene goes with the narration, its continuation unrun.
+      this._takeDownFeedback();
+      s.phase = "playing";
+      this.introRunning = false;
+      this.lastIntroSceneId = sceneId;
+      s.dispatch.syncShuffledOperations();
+    });
+    this._afterPlayingSettled(sceneId);
+  }
+
+  /** A link's card, opened over this narration, that leaves the run in the scene. */
+  private _cardOverNarrationStaysInScene(): boolean {
+    const d = this.session.dispatch;
+    return this.session.phase === "feedback" && d.feedbackOverNarration && !d.feedbackHoldsRunMove;
+  }
+
+  /** The intro takes the screen: a card or sequence still up goes, its continuation unrun. */
+  private _takeDownFeedback(): void {
+    if (this.session.phase === "feedback") this.session.dispatch.clearFeedback();
+  }
+
+  /** Entry limit, clock limit, bathroom bonus, entry count, stay limit; true when the run ended. */
+  private async _runFreshEntryChecks(sceneId: string): Promise<boolean> {
+    const s = this.session;
+    const scene = s.runtime.scene;
+    const entryLimit = scene.maxFreshEntriesPerRun ?? 0;
+    const entryEnding = scene.maxFreshEntriesBadEnding?.trim() ?? "";
+    const entryRuleActive = entryLimit > 0 && s.script.endingByKey(entryEnding) !== null;
+    if (entryRuleActive && s.runtime.sceneFreshEntryCount(sceneId) >= entryLimit) {
+      await s.endings.finalizeEndingRecap(entryEnding);
+      return true;
+    }
+
+    const clockLimit = scene.enterBadEndingIfClockElapsedGte ?? 0;
+    const clockEnding = scene.enterBadEnding?.trim() ?? "";
+    if (
+      clockLimit > 0 &&
+      s.script.endingByKey(clockEnding) !== null &&
+      s.countdowns.gameCountdownElapsedSeconds() >= clockLimit
+    ) {
+      if (!(await this._runEntryCrisis(scene, clockEnding))) {
+        if (s.mounted) await s.endings.finalizeEndingRecap(clockEnding);
+        return true;
+      }
+      // Survived with nowhere to go: the player stays, so this scene's intro carries on
+      // (otherwise the screen would keep the previous scene's operations).
+      const survived =
+        s.crises.lastOutcomeKind === "safe" || s.crises.lastOutcomeKind === "escaped";
+      const stayed = survived && s.mounted && s.phase !== "recap" && s.runtime.sceneId === sceneId;
+      if (!stayed) return true;
+    }
+
+    s.stamina.maybeApplyBathroomEntryStamina(sceneId);
+    if (entryRuleActive) s.runtime.recordSceneFreshEntry(sceneId);
+    s.countdowns.startSceneStayTimerIfConfigured(scene, sceneId);
+    return false;
+  }
+
+  /** The crisis a late entry triggers instead of its ending; false when it has none or it did not run. */
+  private async _runEntryCrisis(scene: SceneDefinition, clockEnding: string): Promise<boolean> {
+    const s = this.session;
+    const crisisId = crisisIdOf(s.script, scene.enterBadEndingTriggersGlobalCrisis);
+    if (crisisId === null) return false;
+    const survive = scene.enterBadEndingCrisisSurviveNextScene?.trim() ?? "";
+    return s.crises.runGlobalCrisis(crisisId, {
+      trappedEndingOverride: clockEnding,
+      surviveNextSceneId: s.script.sceneById(survive) !== null ? survive : null,
+    });
+  }
+
+  /**
+   * Plays the scene's clip (music ducked while it plays) or waits its estimated length. The music
+   * comes back only while the intro is still current: after a trip to the background it stays
+   * paused, and a newer intro may be ducking it for its own narration.
+   */
+  private async _narrate(scene: SceneDefinition, stillCurrent: () => boolean): Promise<void> {
+    const s = this.session;
+    const settings = s.services.appAudio;
+    const ducked =
+      settings.ambianceEnabled &&
+      settings.narrationEnabled &&
+      (scene.voiceAsset?.trim() ?? "") !== "" &&
+      (s.script.bgm?.trim() ?? "") !== "";
+    if (ducked) await s.audio.syncBgmDucked(introDuckFactor);
+    try {
+      const played = await s.audio.playNarration(
+        scene.voiceAsset,
+        settings.narrationEnabled,
+        settings.narrationVolume,
+      );
+      if (played) await s.audio.waitNarrationComplete();
+      else await this.timers.delay(s.audio.estimatedNarrationPauseMs(scene));
+    } catch (error) {
+      if (ducked && stillCurrent()) void s.audio.syncBgm();
+      throw error;
+    }
+    if (ducked && stillCurrent()) await s.audio.syncBgm();
+  }
+
+  private _afterPlayingSettled(sceneId: string): void {
+    this.session.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
+    this.session.countdowns.startPostVoiceCountdownIfNeeded(sceneId);
+  }
+
+  /**
+   * Whether the tool bar's narration button takes taps: it skips in `narrating` and replays in
+   * `playing` (unless rest blocks play). Under a feedback card, sequence or choices the card's
+   * "继续" is the way on, and the recap has no narration.
+   */
+  get narrationButtonEnabled(): boolean {
+    return this.session.phase === "narrating" || this._replayAllowed();
+  }
+
+  private _replayAllowed(): boolean {
+    const s = this.session;
+    return s.phase === "playing" && !s.stamina.staminaRestBlocksGameplay();
+  }
+
+  /** The tool bar's narration button: skips the running narration, or replays it. */
+  async onBottomNarrationTap(): Promise<void> {
+    const s = this.session;
+    // A stale tap from a button drawn before a card or the recap came up.
+    if (!this.narrationButtonEnabled) return;
+    if (s.phase === "narrating") {
+      await s.audio.stopNarration();
+      if (!s.mounted) return;
+      const sceneId = s.runtime.sceneId;
+      s.setState(() => {
+        this.narratedSceneIds.add(sceneId);
+        s.phase = "playing";
+        this.introRunning = false;
+        s.dispatch.syncShuffledOperations();
+      });
+      this._afterPlayingSettled(sceneId);
+      return;
+    }
+    await this._replayNarration();
+  }
+
+  private async _replayNarration(): Promise<void> {
+    await this.session.audio.stopNarration();
+    // A card that came up meanwhile keeps the screen.
+    if (!this._replayAllowed()) return;
+    await this.runSceneIntro({ forceNarration: true });
+  }
+
+  /**
+   * "继续" on a link's card that leaves the scene, pressed while the intro still narrates: the
+   * narration ends as a skip ends it, so the intro the move asks for is not ignored as a second
+   * one. The narrated scene counts as narrated.
+   */
+  endNarrationForMove(): void {
+    if (!this.introRunning) return;
+    if (this._runningIntroSceneId !== null) this.narratedSceneIds.add(this._runningIntroSceneId);
+    this.introRunning = false;
+    this.detach("stop narration", this.session.audio.stopNarration());
+  }
+
+  onLifecycleChange(state: AppLifecycleState): void {
+    if (state === "paused") this._pauseAudioForAppBackground();
+    else if (state === "resumed") this._onAppResumed();
+  }
+
+  private _pauseAudioForAppBackground(): void {
+    const s = this.session;
+    if (s.phase === "recap") return;
+    // A link's card over the narration: the narration ends here as it would at its end.
+    const cardOverNarration =
+      this.introRunning && s.phase === "feedback" && s.dispatch.feedbackOverNarration;
+    if (cardOverNarration && this._runningIntroSceneId !== null) {
+      this.narratedSceneIds.add(this._runningIntroSceneId);
+    }
+    const endsNarration =
+      s.phase === "narrating" || (cardOverNarration && this._cardOverNarrationStaysInScene());
+    this.pausedForBackground = true;
+    this.introEpoch++;
+    this.introRunning = false;
+    s.audio.pauseForAppBackground();
+    if (s.mounted && endsNarration) {
+      const sceneId = s.runtime.sceneId;
+      s.setState(() => {
+        this._takeDownFeedback();
+        s.phase = "playing";
+        this.narratedSceneIds.add(sceneId);
+        s.dispatch.syncShuffledOperations();
+      });
+      this._afterPlayingSettled(sceneId);
+    }
+  }
+
+  private _onAppResumed(): void {
+    const s = this.session;
+    s.countdowns.recoverStuckRewardAdGameplayPause();
+    if (s.phase === "playing") s.afterNextFrame(() => s.stamina.kickStaminaEconomyTick());
+    if (this.pausedForBackground && s.mounted) {
+      this.pausedForBackground = false;
+      s.afterNextFrame(() => s.toast(backgroundReturnToastText, backgroundReturnToastMs));
+    }
+  }
+
+  /**
+   * Stops an intro that is still waiting (out a skipped narration's pause, say) from touching
+   * the phase once the run has ended. Every move to the recap calls it.
+   */
+  invalidateRunningIntro(): void {
+    this._introSerial++;
+    this.introRunning = false;
+  }
+
+  /** Forgets what the run narrated, for a new run on the same screen. */
+  resetForNewRun(): void {
+    this.narratedSceneIds.clear();
+    this.lastIntroSceneId = null;
+    this.introRunning = false;
+  }
+
+  /** Stops every timer and player of the session, in tear-down order. */
+  tearDown(): void {
+    const s = this.session;
+    this._stopLifecycle?.();
+    this._stopLifecycle = null;
+    s.countdowns.clearRewardAdPauseBookkeeping();
+    s.randomEvents.stopAll();
+    s.stamina.stopStaminaEconomyTimer();
+    s.countdowns.stopGameCountdownTimer();
+    s.countdowns.cancelPostVoiceCountdown();
+    this._stopAudioSettings?.();
+    this._stopAudioSettings = null;
+    s.audio.tearDown();
+    s.countdowns.cancelSceneStayTimer();
+  }
+}
