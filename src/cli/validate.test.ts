@@ -2,6 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { scriptWithFollowUps } from "../../tests/fixtures/deep_json";
+import { jsonNestingLimit } from "../models/json_reading";
 import { runValidate } from "./validate";
 
 const dirs: string[] = [];
@@ -42,6 +44,11 @@ describe("morvel validate", () => {
     ],
     ["the wrong schema", '{"schema_version":1}', "仅支持 schema_version: 2，当前为 1"],
     ["broken JSON", '{"schema_version":2,', "SyntaxError"],
+    [
+      "follow-ups nested past the limit",
+      scriptWithFollowUps(1300),
+      `FAIL JsonNestingError: scenes.s.operations[0]${".follow_up_choices[0]".repeat((jsonNestingLimit - 4) / 2)}: expected at most ${jsonNestingLimit} levels of nesting, got an object`,
+    ],
   ])("fails %s and names it, with exit status 1", async (_name, text, expected) => {
     const [good, bad] = await files({ "good.json": '{"schema_version":2}', "bad.json": text });
     const { status, lines } = await validate([good as string, bad as string]);

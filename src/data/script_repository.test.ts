@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { scriptWithFollowUps } from "../../tests/fixtures/deep_json";
 import { ScriptSummary } from "../models/script_models";
 import { RecordingDebugLog } from "../platform/debug_log";
 import { FolderAssetBundle } from "../platform/node/folder_asset_bundle";
@@ -180,11 +181,11 @@ describe("ScriptRepository.loadSceneScript", () => {
     expect(model.title).toBe("提灯·新版");
   });
 
-  it("falls back to the built-in document when the hot copy is corrupt", async () => {
-    await files.writeText(
-      "velloc_hot/scripts/lantern_v1.json",
-      '{"schema_version": 2, "scenes": [',
-    );
+  it.each([
+    ["broken JSON", '{"schema_version": 2, "scenes": ['],
+    ["follow-ups nested past the limit", scriptWithFollowUps(1300)],
+  ])("falls back to the built-in document when the hot copy is %s", async (_fault, hotText) => {
+    await files.writeText("velloc_hot/scripts/lantern_v1.json", hotText);
     const model = await repositoryOver().loadSceneScript(
       lanternSummary("velloc_hot/scripts/lantern_v1.json"),
     );

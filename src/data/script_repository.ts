@@ -5,7 +5,7 @@
  */
 
 import { isJsonObject, readOptionalText } from "../models/json_reading";
-import { decodeJsonDocument } from "../models/ordered_json";
+import { decodeJsonDocument, readJsonDocument } from "../models/ordered_json";
 import { SceneScriptModel } from "../models/scene_script_model";
 import {
   builtInManifestAsset,
@@ -118,8 +118,10 @@ export class ScriptRepository implements ScriptCatalog {
     const path = ScriptRepository.normalizeAssetPath(assetPath);
     if (path === "") return null;
     try {
-      const root = decodeJsonDocument(await this._deps.assets.loadText(path));
-      return isJsonObject(root) ? readOptionalText(root, "icon") : null;
+      // Only the root's icon is read, so the nesting of the rest needs no pass of its own.
+      return readJsonDocument(await this._deps.assets.loadText(path), (root) =>
+        isJsonObject(root) ? readOptionalText(root, "icon") : null,
+      );
     } catch {
       return null;
     }

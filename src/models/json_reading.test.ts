@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { nestedLists } from "../../tests/fixtures/deep_json";
 import {
   childPath,
+  JsonNestingError,
   JsonTypeError,
+  jsonNestingLimit,
   readFlagList,
   readInt,
   readIntMap,
@@ -60,6 +63,13 @@ describe("lenient rules", () => {
   ])("true-only flag and unless-false of %j", (value, trueOnly, unlessFalse) => {
     expect(readTrueOnly({ k: value }, "k")).toBe(trueOnly);
     expect(readUnlessFalse({ k: value }, "k")).toBe(unlessFalse);
+  });
+
+  it("text of a list is its JSON up to the nesting limit, and fails past it", () => {
+    const atLimit = nestedLists(jsonNestingLimit);
+    expect(readText({ k: JSON.parse(atLimit) }, "k", "")).toBe(atLimit);
+    const pastLimit = JSON.parse(nestedLists(5000));
+    expect(() => readText({ k: pastLimit }, "k", "")).toThrow(JsonNestingError);
   });
 
   it("list reads anything but an array as empty; flag lists keep string forms untrimmed", () => {

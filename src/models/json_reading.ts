@@ -10,38 +10,17 @@
  * garbage per large script to make the engine place the records in the old generation.
  */
 
+import {
+  describeKind,
+  JsonNestingError,
+  JsonTypeError,
+  jsonNestingLimit,
+  keepsWithinNestingLimit,
+  keyPath,
+} from "./json_errors";
 import { orderedKeys } from "./ordered_json";
 
 export type JsonObject = { readonly [key: string]: unknown };
-
-/** A value of the wrong kind met by a strict rule; `path` locates it in the document. */
-export class JsonTypeError extends TypeError {
-  constructor(
-    readonly path: string,
-    readonly expected: string,
-    actual: unknown,
-  ) {
-    super(`${path}: expected ${expected}, got ${describeKind(actual)}`);
-    this.name = "JsonTypeError";
-  }
-}
-
-export function describeKind(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  switch (typeof value) {
-    case "string":
-      return `text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
-    case "number":
-      return `number ${value}`;
-    case "boolean":
-      return `boolean ${value}`;
-    case "object":
-      return "an object";
-    default:
-      return typeof value;
-  }
-}
 
 /**
  * Paths are built only while this is on. A document reader first runs without them (see
@@ -49,21 +28,9 @@ export function describeKind(value: unknown): string {
  */
 let pathsTracked = true;
 
-function isPlainKey(key: string): boolean {
-  if (key.length === 0) return false;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    const letter = (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a) || c === 0x5f || c === 0x24;
-    if (!letter && !(i > 0 && c >= 0x30 && c <= 0x39)) return false;
-  }
-  return true;
-}
-
 /** The path of `key` inside the value at `path` (`scenes.s1`, `scenes["a b"]`). */
 export function childPath(path: string, key: string): string {
-  if (!pathsTracked) return "";
-  if (!isPlainKey(key)) return `${path}[${JSON.stringify(key)}]`;
-  return path === "" ? key : `${path}.${key}`;
+  return pathsTracked ? keyPath(path, key) : "";
 }
 
 /** The path of element `index` of the list at `path`. */
@@ -93,10 +60,18 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The string form of a JSON value: texts as they are, numbers in decimal, others as JSON. */
+/**
+ * The string form of a JSON value: texts as they are, numbers in decimal, others as JSON. A value
+ * nested past the limit throws a {@link JsonNestingError} instead of exhausting the stack in
+ * `JSON.stringify`; its path is unknown here, and document readers name it by decoding the text
+ * again (see `readJsonDocument`).
+ */
 export function stringForm(value: unknown): string {
   if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) return JSON.stringify(value);
+  if (typeof value === "object" && value !== null) {
+    if (!keepsWithinNestingLimit(value)) throw new JsonNestingError("(value)", value);
+    return JSON.stringify(value);
+  }
   return String(value);
 }
 
@@ -425,4 +400,12 @@ function trimmedList<T>(list: T[], count: number): readonly T[] {
   return list;
 }
 
-export { emptyList, emptyMap, orderedKeys };
+export {
+  describeKind,
+  emptyList,
+  emptyMap,
+  JsonNestingError,
+  JsonTypeError,
+  jsonNestingLimit,
+  orderedKeys,
+};

@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeJsonDocument, orderedKeys } from "./ordered_json";
+import { nestedLists, nestedObjects } from "../../tests/fixtures/deep_json";
+import { JsonNestingError, jsonNestingLimit } from "./json_errors";
+import { decodeJsonDocument, orderedKeys, readJsonDocument } from "./ordered_json";
 
 /** Rebuilds a decoded value as nested [key, value] pairs in the order `orderedKeys` gives. */
 function inOrder(value: unknown): unknown {
@@ -79,5 +81,68 @@ describe("decodeJsonDocument", () => {
         expect(decodeJsonDocument(forced)).toEqual(JSON.parse(forced));
       }),
     );
+  });
+});
+
+function thrownBy(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error("expected a throw");
+}
+
+describe("the nesting limit", () => {
+  const limit = jsonNestingLimit;
+  // Plain keys and lists go through JSON.parse and a check of its result; an integer-like key
+  // forces the order-keeping decoder, which checks before each object or list it opens.
+  it.each([
+    ["objects, through JSON.parse", (n: number) => nestedObjects(n), `a${".a".repeat(limit - 1)}`],
+    ["lists, through JSON.parse", (n: number) => nestedLists(n), "[0]".repeat(limit)],
+    ["objects, through the decoder", (n: number) => nestedObjects(n, "1"), '["1"]'.repeat(limit)],
+    [
+      "lists, through the decoder",
+      (n: number) => `{"0":${nestedLists(n - 1)}}`,
+      `["0"]${"[0]".repeat(limit - 1)}`,
+    ],
+  ])("%s: the limit decodes, one level more names its path", (route, nested, path) => {
+    expect(() => decodeJsonDocument(nested(limit))).not.toThrow();
+    const error = thrownBy(() => decodeJsonDocument(nested(limit + 1)));
+    expect(error).toBeInstanceOf(JsonNestingError);
+    const kind = route.startsWith("lists") ? "a list" : "an object";
+    expect(error).toMatchObject({
+      path,
+      message: `${path}: expected at most ${limit} levels of nesting, got ${kind}`,
+    });
+  });
+
+  it.each([4000, 4999, 100_000])(
+    "fails %i levels of integer-keyed objects without exhausting the stack",
+    (depth) => {
+      const error = thrownBy(() => decodeJsonDocument(nestedObjects(depth, "1")));
+      expect(error).toMatchObject({ name: "JsonNestingError", path: '["1"]'.repeat(limit) });
+    },
+  );
+
+  it.each([
+    ["JSON.parse", ""],
+    ["the decoder", '"0":0,'],
+  ])("names the first value past the limit in document order, through %s", (_route, prefix) => {
+    const shallow = nestedLists(limit - 1);
+    const text = `{${prefix}"ok":${shallow},"b":${nestedObjects(limit, "x")},"c":${nestedLists(limit)}}`;
+    expect(thrownBy(() => decodeJsonDocument(text))).toMatchObject({
+      path: `b${".x".repeat(limit - 1)}`,
+    });
+  });
+
+  it("names the path from the text when readJsonDocument's reader meets a value too deep", () => {
+    const text = `{"2":0,"1":${nestedLists(limit + 5)}}`;
+    const reader = (root: unknown) => {
+      throw new JsonNestingError("(value)", root);
+    };
+    expect(thrownBy(() => readJsonDocument(text, reader))).toMatchObject({
+      path: `["1"]${"[0]".repeat(limit - 1)}`,
+    });
   });
 });

@@ -6,7 +6,13 @@
  * maps) would silently change meaning, so documents are decoded here: through `JSON.parse` when
  * no key can be integer-like, else through a small decoder that records the written order of each
  * affected object under a hidden symbol. Readers list keys with {@link orderedKeys}.
+ *
+ * Nesting past {@link jsonNestingLimit} fails with a {@link JsonNestingError} naming the path of
+ * the first object or list that lies too deep, before anything recurses that far. `JSON.parse`
+ * itself does not recurse, so only what walks its result needs the limit.
  */
+
+import { JsonNestingError, jsonNestingLimit, nestingErrorIn, pathThrough } from "./json_errors";
 
 const keyOrder: unique symbol = Symbol("morvel.keyOrder");
 
@@ -35,6 +41,12 @@ export function orderedKeys(obj: object): readonly string[] {
  * Decodes `text` and reads it with `read`, which must list keys with {@link orderedKeys}.
  * The common document goes through `JSON.parse` once; only when `read` meets an object whose
  * integer-like keys the engine reordered is the text decoded again, keeping its order.
+ *
+ * No pass checks the nesting of that first decoding: `read` meets deep values only where it
+ * recurses or takes a value's string form, and fails there with a {@link JsonNestingError}.
+ * The text is then decoded again by the order-keeping decoder, whose error names the path of
+ * the first value past the limit; should the text keep within it, `read` runs on that result
+ * and reports its own limit.
  */
 export function readJsonDocument<T>(text: string, read: (root: unknown) => T): T {
   if (checkingOrder) return read(new OrderedJsonDecoder(text).decodeDocument());
@@ -43,7 +55,7 @@ export function readJsonDocument<T>(text: string, read: (root: unknown) => T): T
   try {
     return read(root);
   } catch (error) {
-    if (!(error instanceof KeyOrderLost)) throw error;
+    if (!(error instanceof KeyOrderLost) && !(error instanceof JsonNestingError)) throw error;
   } finally {
     checkingOrder = false;
   }
@@ -56,15 +68,24 @@ export function readJsonDocument<T>(text: string, read: (root: unknown) => T): T
  */
 const mayReorder = /"(?:0|[1-9][0-9]*)"\s*:|\\u003[0-9]/i;
 
-/** Decodes JSON text like `JSON.parse`, keeping document key order (see module notes). */
+/**
+ * Decodes JSON text like `JSON.parse`, keeping document key order (see module notes). The
+ * result keeps within the nesting limit, so callers may walk it freely.
+ */
 export function decodeJsonDocument(text: string): unknown {
-  if (!mayReorder.test(text)) return JSON.parse(text);
-  return new OrderedJsonDecoder(text).decodeDocument();
+  if (mayReorder.test(text)) return new OrderedJsonDecoder(text).decodeDocument();
+  const root: unknown = JSON.parse(text);
+  // No key is integer-like, so the engine's key order is the document's.
+  const tooDeep = nestingErrorIn(root);
+  if (tooDeep !== null) throw tooDeep;
+  return root;
 }
 
 /** Matches what `JSON.parse` accepts; fails with a `SyntaxError` naming the offset. */
 class OrderedJsonDecoder {
   private _pos = 0;
+  /** The key or index of the value being decoded at each depth: the path, should it fail. */
+  private readonly _steps: (string | number)[] = [];
 
   constructor(private readonly _text: string) {}
 
@@ -89,8 +110,13 @@ class OrderedJsonDecoder {
     }
   }
 
+  /** An object or list would open at `depth` (that many around it): fails past the limit. */
+  private _checkNesting(depth: number, kind: object): void {
+    if (depth < jsonNestingLimit) return;
+    throw new JsonNestingError(pathThrough(this._steps.slice(0, depth)), kind);
+  }
+
   private _value(depth: number): unknown {
-    if (depth > maxDepth) this._fail("nesting too deep");
     const c = this._text[this._pos];
     switch (c) {
       case "{":
@@ -190,8 +216,9 @@ class OrderedJsonDecoder {
   }
 
   private _array(depth: number): unknown[] {
-    this._pos++;
     const out: unknown[] = [];
+    this._checkNesting(depth, out);
+    this._pos++;
     this._skipWhitespace();
     if (this._text[this._pos] === "]") {
       this._pos++;
@@ -199,6 +226,7 @@ class OrderedJsonDecoder {
     }
     for (;;) {
       this._skipWhitespace();
+      this._steps[depth] = out.length;
       out.push(this._value(depth + 1));
       this._skipWhitespace();
       const c = this._text[this._pos++];
@@ -211,8 +239,9 @@ class OrderedJsonDecoder {
   }
 
   private _object(depth: number): OrderedObject {
-    this._pos++;
     const out: OrderedObject = {};
+    this._checkNesting(depth, out);
+    this._pos++;
     const keys: string[] = [];
     let reorders = false;
     this._skipWhitespace();
@@ -228,6 +257,7 @@ class OrderedJsonDecoder {
       if (this._text[this._pos] !== ":") this._fail("expected :");
       this._pos++;
       this._skipWhitespace();
+      this._steps[depth] = key;
       const value = this._value(depth + 1);
       // A repeated key keeps its first position and its last value, as JSON.parse does.
       if (!Object.hasOwn(out, key)) {
@@ -260,7 +290,6 @@ class OrderedJsonDecoder {
   }
 }
 
-const maxDepth = 5000;
 const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 /** True for the keys that JavaScript objects move to the front: integers 0 … 2³² − 2. */

@@ -13,7 +13,9 @@ import {
   intOf,
   intOrNullOf,
   isJsonObject,
+  JsonNestingError,
   type JsonObject,
+  jsonNestingLimit,
   mapObjectElements,
   optionalTextOf,
   orderedKeys,
@@ -95,6 +97,24 @@ function readEndingIfFlags(value: unknown): ReadonlyMap<string, string> | null {
     out.set(flag, stringForm(value[flag]));
   }
   return out;
+}
+
+/** How many follow-up lists enclose the operation being read. */
+let followUpNesting = 0;
+
+/** Each follow-up level nests the document twice (the list and the operation object). */
+const maxFollowUpNesting = jsonNestingLimit / 2;
+
+/** `follow_up_choices`, read like any operation list once its nesting is known to be safe. */
+function readFollowUpChoices(value: unknown, path: string): readonly SceneOperation[] {
+  if (!Array.isArray(value) || value.length === 0) return emptyList;
+  if (followUpNesting >= maxFollowUpNesting) throw new JsonNestingError(path, value);
+  followUpNesting++;
+  try {
+    return mapObjectElements(value, path, SceneOperation.fromJson);
+  } finally {
+    followUpNesting--;
+  }
 }
 
 export const SceneOperation = {
@@ -305,7 +325,7 @@ export const SceneOperation = {
     const followUpChoices =
       rawFollowUpChoices === undefined
         ? emptyList
-        : SceneOperation.parseList(rawFollowUpChoices, childPath(path, "follow_up_choices"));
+        : readFollowUpChoices(rawFollowUpChoices, childPath(path, "follow_up_choices"));
     return {
       id,
       kind,
