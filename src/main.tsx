@@ -1,32 +1,46 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app";
+import { MorvelApp } from "./app";
 import { createAppServices, startAppServices } from "./app_services";
 import { simulatedAdDurationMs } from "./config/ad_config";
 import { openWebPorts } from "./platform/web/web_platform";
+import { NarrationAudioService } from "./services/narration_audio_service";
+import { browserTextFactor } from "./views/text_scale";
 import "./theme/app_theme.css";
 
-/** Prepares the services in their start-up order; a failure is logged and the app still opens. */
-async function prepareServices(): Promise<void> {
+/** Shown when the services themselves cannot start: nothing else can work. */
+function renderStartFailure(root: HTMLElement): void {
+  root.textContent = "";
+  const message = document.createElement("p");
+  message.className = "start-failure";
+  message.textContent = "启动失败，请刷新页面重试。";
+  root.append(message);
+}
+
+/** Start-up before the first frame, each step awaited before the next. */
+async function boot(): Promise<void> {
+  const rootElement = document.getElementById("root");
+  if (rootElement === null) return;
+  // Read before the app sets any size of its own.
+  const platformTextFactor = browserTextFactor(document.documentElement);
+  let services: ReturnType<typeof createAppServices>;
   try {
     const ports = await openWebPorts({
       baseUrl: import.meta.env.BASE_URL,
       simulatedAdDurationMs: simulatedAdDurationMs(),
     });
-    const services = createAppServices(ports);
-    await startAppServices(services);
+    services = createAppServices(ports);
+    await startAppServices(services, {
+      configureAudioSession: () => NarrationAudioService.configureSession(),
+    });
   } catch (error) {
     console.error("main: start-up failed", error);
+    renderStartFailure(rootElement);
+    return;
   }
-}
-
-async function boot(): Promise<void> {
-  await prepareServices();
-  const rootElement = document.getElementById("root");
-  if (rootElement === null) return;
   createRoot(rootElement).render(
     <StrictMode>
-      <App />
+      <MorvelApp services={services} platformTextFactor={platformTextFactor} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,76 @@
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import styles from "./modal_dialog.module.css";
+
+export interface ModalDialogProps {
+  /** A tap on the veil, Escape and the back action may close it. */
+  readonly dismissible: boolean;
+  /** Called when the player dismisses a dismissible dialog. */
+  readonly onDismiss?: () => void;
+  /** Accessible name: the id of the dialog's title, or a label. */
+  readonly labelledBy?: string;
+  readonly label?: string;
+  /** "center": a card in the middle; "sheet": a panel along the bottom; "full": the whole page. */
+  readonly variant?: "center" | "sheet" | "full";
+  readonly className?: string;
+  readonly children: ReactNode;
+}
+
+/**
+ * A native modal `<dialog>`, opened with `showModal()` so focus is trapped and the page behind is
+ * inert. Focus returns to what had it when the dialog closes. A non-dismissible dialog opens
+ * again if the browser closes it; a dismissible one closes only when both the pointerdown and
+ * the click land on the veil, so a drag that ends outside does not close it.
+ */
+export function ModalDialog(props: ModalDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const downOnVeil = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (dialog === null) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!dialog.open) dialog.showModal();
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      if (latest.current.dismissible) latest.current.onDismiss?.();
+    };
+    const onClose = () => {
+      if (!dialog.isConnected) return;
+      if (latest.current.dismissible) latest.current.onDismiss?.();
+      else dialog.showModal();
+    };
+    dialog.addEventListener("cancel", onCancel);
+    dialog.addEventListener("close", onClose);
+    return () => {
+      dialog.removeEventListener("cancel", onCancel);
+      dialog.removeEventListener("close", onClose);
+      if (dialog.open) dialog.close();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const variant = props.variant ?? "center";
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, through the dialog's cancel event.
+    <dialog
+      ref={ref}
+      className={`${styles.dialog} ${styles[variant]}`}
+      aria-labelledby={props.labelledBy}
+      aria-label={props.label}
+      onPointerDown={(event) => {
+        downOnVeil.current = event.target === ref.current;
+      }}
+      onClick={(event) => {
+        const onVeil = downOnVeil.current && event.target === ref.current;
+        downOnVeil.current = false;
+        if (onVeil && props.dismissible) props.onDismiss?.();
+      }}
+    >
+      <div className={`${styles.panel} ${styles[`${variant}Panel`]} ${props.className ?? ""}`}>
+        {props.children}
+      </div>
+    </dialog>
+  );
+}
