@@ -6,6 +6,8 @@ export interface AssetBundle {
   loadText(path: string): Promise<string>;
   loadBytes(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** An address a view can load the asset from (an image's `src`). */
+  urlOf(path: string): string;
 }
 
 const bundlePrefix = "assets/";

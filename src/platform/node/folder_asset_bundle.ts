@@ -1,5 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { AssetBundle } from "../asset_bundle";
 
 /**
@@ -18,6 +19,10 @@ export class FolderAssetBundle implements AssetBundle {
     if (!full.startsWith(this._folder + sep))
       throw new Error(`asset path leaves the bundle: ${path}`);
     return full;
+  }
+
+  urlOf(path: string): string {
+    return pathToFileURL(this._file(path)).href;
   }
 
   async loadText(path: string): Promise<string> {

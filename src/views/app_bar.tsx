@@ -1,0 +1,34 @@
+import { ArrowLeft } from "lucide-react";
+import type { ReactNode } from "react";
+import styles from "./app_bar.module.css";
+
+export interface AppBarProps {
+  readonly title: string;
+  /** The back button; absent on the root page. */
+  readonly onBack?: () => void;
+  /** What stands at the right end (a count, an action). */
+  readonly trailing?: ReactNode;
+  /** A one-point divider under the bar. */
+  readonly divider?: boolean;
+}
+
+/** A page's transparent title bar: back, the title at 18 points, and an optional trailing part. */
+export function AppBar({ title, onBack, trailing, divider }: AppBarProps) {
+  return (
+    <header className={`${styles.bar} ${divider ? styles.divider : ""}`}>
+      {onBack !== undefined && (
+        <button
+          type="button"
+          className={styles.back}
+          onClick={onBack}
+          aria-label="返回"
+          title="返回"
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+      )}
+      <h1 className={styles.title}>{title}</h1>
+      {trailing !== undefined && <div className={styles.trailing}>{trailing}</div>}
+    </header>
+  );
+}
