@@ -17,6 +17,7 @@ import { FolderAssetBundle } from "./platform/node/folder_asset_bundle";
 import { NodeFileSystem } from "./platform/node/node_file_system";
 import { RecordingAudioPlayerFactory } from "./platform/recording_audio";
 import { ScriptedAdBridge } from "./platform/scripted_ad_bridge";
+import { RecordingShellFacilities } from "./platform/shell_facilities";
 import { AchievementStore } from "./services/achievement_store";
 import { RemoteScriptRegistry } from "./services/remote_script/remote_script_registry";
 
@@ -28,6 +29,24 @@ function recordingHttp(): HttpClient & { urls: string[] } {
     async get(url: string) {
       urls.push(url);
       throw new Error("no network in this test");
+    },
+  };
+}
+
+function shellFacilities() {
+  const recorded = new RecordingShellFacilities();
+  return {
+    urlOpener: recorded,
+    clipboard: recorded,
+    orientation: recorded,
+    appExit: recorded,
+    packageInfo: {
+      read: async () => ({
+        appName: "Morvel",
+        packageName: "morvel",
+        version: "0.1.0",
+        buildNumber: "1",
+      }),
     },
   };
 }
@@ -63,6 +82,7 @@ async function startWith(indexUrl: string) {
       },
       adBridge: new ScriptedAdBridge("test_slot"),
       analyticsBridge: new RecordingAnalyticsBridge(),
+      ...shellFacilities(),
     },
     new RemoteScriptConfig(indexUrl),
   );

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { MorvelApp } from "./app";
 import { createAppServices, startAppServices } from "./app_services";
 import { simulatedAdDurationMs } from "./config/ad_config";
+import { builtPackageInfo } from "./config/package_info";
 import { openWebPorts } from "./platform/web/web_platform";
 import { NarrationAudioService } from "./services/narration_audio_service";
 import { browserTextFactor } from "./views/text_scale";
@@ -28,6 +29,7 @@ async function boot(): Promise<void> {
     const ports = await openWebPorts({
       baseUrl: import.meta.env.BASE_URL,
       simulatedAdDurationMs: simulatedAdDurationMs(),
+      packageInfo: builtPackageInfo,
     });
     services = createAppServices(ports);
     await startAppServices(services, {

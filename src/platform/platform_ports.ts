@@ -10,6 +10,13 @@ import type { HttpClient } from "./http_client";
 import type { Lifecycle } from "./lifecycle";
 import type { Preferences } from "./preferences";
 import type { Scheduler } from "./scheduler";
+import type {
+  AppExit,
+  Clipboard,
+  Orientation,
+  PackageInfoSource,
+  UrlOpener,
+} from "./shell_facilities";
 import type { VideoPlayerFactory } from "./video_player";
 
 /** The platform facilities the services run on. */
@@ -28,4 +35,9 @@ export interface PlatformPorts {
   readonly videoPlayers: VideoPlayerFactory;
   readonly adBridge: AdBridge;
   readonly analyticsBridge: AnalyticsBridge;
+  readonly urlOpener: UrlOpener;
+  readonly clipboard: Clipboard;
+  readonly packageInfo: PackageInfoSource;
+  readonly orientation: Orientation;
+  readonly appExit: AppExit;
 }

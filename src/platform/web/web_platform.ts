@@ -3,6 +3,7 @@ import { systemClock } from "../clock";
 import { consoleDebugLog } from "../debug_log";
 import { FetchHttpClient } from "../fetch_http_client";
 import type { PlatformPorts } from "../platform_ports";
+import type { PackageInfo } from "../shell_facilities";
 import { FetchAssetBundle } from "./fetch_asset_bundle";
 import { LocalStoragePreferences } from "./local_storage_preferences";
 import { OpfsFileSystem } from "./opfs_file_system";
@@ -12,6 +13,13 @@ import { WebAudio } from "./web_audio";
 import { createWebHaptics } from "./web_haptics";
 import { createWebLifecycle } from "./web_lifecycle";
 import { createWebScheduler } from "./web_scheduler";
+import {
+  webAppExit,
+  webClipboard,
+  webOrientation,
+  webPackageInfo,
+  webUrlOpener,
+} from "./web_shell_facilities";
 import { createWebVideoPlayers } from "./web_video_player";
 
 /** The folder of the Origin Private File System that holds the application-support data. */
@@ -23,6 +31,8 @@ export interface WebPortSettings {
   readonly baseUrl: string;
   /** The simulated rewarded video's length; null for a typical one. */
   readonly simulatedAdDurationMs: number | null;
+  /** The identity fixed at build time. */
+  readonly packageInfo: PackageInfo;
 }
 
 /** The browser's platform facilities. */
@@ -54,5 +64,10 @@ export async function openWebPorts(settings: WebPortSettings): Promise<PlatformP
       timings: simulatedAdTimings(settings.simulatedAdDurationMs ?? simulatedAdDefaultDurationMs),
     }),
     analyticsBridge: new LoggingAnalyticsBridge(consoleDebugLog),
+    urlOpener: webUrlOpener,
+    clipboard: webClipboard,
+    packageInfo: webPackageInfo(settings.packageInfo),
+    orientation: webOrientation,
+    appExit: webAppExit,
   };
 }
