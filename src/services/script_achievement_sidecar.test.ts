@@ -79,6 +79,25 @@ describe("loadScriptAchievementSidecar", () => {
     ]);
   });
 
+  it.each<[string, Record<string, string>, string[]]>([
+    ["its version's own sidecar", { "corridor_v2_achievements.json": "own" }, ["own"]],
+    [
+      "its own sidecar before the one of the older layout",
+      { "corridor_v2_achievements.json": "own", "corridor.achievements.json": "legacy" },
+      ["own"],
+    ],
+    ["never another version's sidecar", { "corridor_v1_achievements.json": "v1" }, []],
+  ])("a hot copy reads %s", async (_case, files, ids) => {
+    for (const [name, id] of Object.entries(files)) {
+      await sources.files.writeText(
+        `velloc_hot/scripts/${name}`,
+        JSON.stringify({ achievements: [{ id }] }),
+      );
+    }
+    const definitions = await loadScriptAchievementSidecar(corridor({}, hotScript), sources);
+    expect(definitions.map((d) => d.id)).toEqual(ids);
+  });
+
   it.each([
     ["not JSON", "{", /SyntaxError/],
     ["a version that is no number", '{"schema_version":"2","achievements":[]}', /schema_version/],

@@ -1,6 +1,7 @@
 /**
- * A script's own achievements: the file "{id}.achievements.json" beside its document, the hot
- * copy's folder when the script has one, else the built-in document's asset folder.
+ * A script's own achievements: for a hot copy, the sidecar named after that copy's script file
+ * (one per downloaded version); for a built-in document, "{id}.achievements.json" beside it in
+ * the asset bundle.
  */
 
 import {
@@ -14,6 +15,7 @@ import { normalizeScriptAssetPath, type ScriptSummary } from "../models/script_m
 import type { AssetBundle } from "../platform/asset_bundle";
 import { type DebugLog, formatSwallowedError } from "../platform/debug_log";
 import type { FileSystem } from "../platform/file_system";
+import { versionSidecarPath } from "./remote_script/remote_script_paths";
 
 export interface SidecarSources {
   readonly assets: AssetBundle;
@@ -58,9 +60,14 @@ async function readSidecarText(
   const hotPath = summary.hotJsonPath?.trim() ?? "";
   if (hotPath !== "") {
     // A downloaded script travels with its own sidecar; the built-in one belongs to another version.
-    const path = sidecarPathBeside(hotPath, id);
-    if (!(await sources.files.exists(path))) return null;
-    return sources.files.readText(path);
+    const own = versionSidecarPath(hotPath);
+    if (await sources.files.exists(own)) return sources.files.readText(own);
+    // A cache of an earlier release holds "{id}.achievements.json" instead. The sync renames it
+    // for the ready version before it writes anything for the script, so while it is there, the
+    // ready version is still the one it was downloaded with.
+    const legacy = sidecarPathBeside(hotPath, id);
+    if (!(await sources.files.exists(legacy))) return null;
+    return sources.files.readText(legacy);
   }
   const asset = normalizeScriptAssetPath(summary.asset).replaceAll("\\", "/");
   if (asset === "") return null;

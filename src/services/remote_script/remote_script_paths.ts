@@ -14,8 +14,21 @@ export function scriptFileName(id: string, version: number): string {
   return `${id}_v${version}.json`;
 }
 
-/** "{id}.achievements.json": a script's downloaded achievements sidecar. */
-export function sidecarFileName(id: string): string {
+const VERSION_SIDECAR_SUFFIX = "_achievements.json";
+
+/**
+ * The achievements sidecar of the script file at `scriptPath`: "{name}_achievements.json" beside
+ * "{name}.json". Each version's sidecar is named after its own script file, so that no version is
+ * ever read with another version's sidecar while files are being replaced. No name of this form
+ * ends in ".achievements.json" (the one sidecar per script of older caches) or in "_v{n}.json".
+ */
+export function versionSidecarPath(scriptPath: string): string {
+  const stem = scriptPath.endsWith(".json") ? scriptPath.slice(0, -".json".length) : scriptPath;
+  return `${stem}${VERSION_SIDECAR_SUFFIX}`;
+}
+
+/** "{id}.achievements.json": the one sidecar per script that caches of earlier releases hold. */
+export function legacySidecarFileName(id: string): string {
   return `${id}.achievements.json`;
 }
 
@@ -117,8 +130,14 @@ export class RemoteScriptPaths {
     return joinPath(await this.rootDir(), REGISTRY_FILE_NAME);
   }
 
-  async sidecarFile(id: string): Promise<string> {
-    return joinPath(await this.scriptsDir(), sidecarFileName(id));
+  /** The sidecar of version `version` of script `id`, beside its script file. */
+  async sidecarFile(id: string, version: number): Promise<string> {
+    return versionSidecarPath(joinPath(await this.scriptsDir(), scriptFileName(id, version)));
+  }
+
+  /** "{id}.achievements.json" in the scripts folder, as earlier releases wrote it. */
+  async legacySidecarFile(id: string): Promise<string> {
+    return joinPath(await this.scriptsDir(), legacySidecarFileName(id));
   }
 
   /**

@@ -20,6 +20,9 @@ import {
   type PublishedScript,
   publishIndex,
   publishScript,
+  STALL_AFTER_DELETE,
+  STALL_AFTER_MOVE,
+  STALLED_AFTER_MARKER,
   STALLED_WRITE_MARKER,
   type SyncRig,
   sidecarDocument,
@@ -64,30 +67,30 @@ async function playableTitle(run: SyncRig): Promise<string> {
 const scriptFiles = async () =>
   (await storage.fs.list("velloc_hot/scripts")).map((item) => item.name).sort();
 
+/** A version of the script whose start scene shows its image; `sidecar` says if it has one. */
+function publishVersion(version: number, sidecar = true): Promise<PublishedScript> {
+  return publishScript(server, {
+    id: ID,
+    version,
+    ...(sidecar ? { sidecar: sidecarDocument(ID, version) } : {}),
+    media: [
+      { kind: "image", text: `image v${version}` },
+      { kind: "audio", text: `audio v${version}` },
+    ],
+    background: 0,
+  });
+}
+
 /** v1 of the script is cached and ready, as an earlier run left it; v2 is published. */
 beforeEach(async () => {
   storage = await makeTempStorage();
   server = await FaultServer.start();
-  const media = (version: number) => [
-    { kind: "image", text: `image v${version}` },
-    { kind: "audio", text: `audio v${version}` },
-  ];
-  v1 = await publishScript(server, {
-    id: ID,
-    version: 1,
-    sidecar: sidecarDocument(ID, 1),
-    media: media(1),
-  });
+  v1 = await publishVersion(1);
   publishIndex(server, [v1]);
   expect(await newRun().service.runBackgroundSync()).toBe(
     RemoteScriptHubCheckOutcome.allAlreadyLatest,
   );
-  v2 = await publishScript(server, {
-    id: ID,
-    version: 2,
-    sidecar: sidecarDocument(ID, 2),
-    media: media(2),
-  });
+  v2 = await publishVersion(2);
   publishIndex(server, [v2]);
 });
 
@@ -109,7 +112,7 @@ async function expectUpdateCompletes(): Promise<void> {
   expect(await run.service.runBackgroundSync()).toBe(RemoteScriptHubCheckOutcome.allAlreadyLatest);
   expect(await cacheProblems(storage.fs, [v2])).toEqual([]);
   expect(await temporaryFiles(storage.fs)).toEqual([]);
-  expect(await scriptFiles()).toEqual([`${ID}.achievements.json`, `${ID}_v2.json`]);
+  expect(await scriptFiles()).toEqual([`${ID}_v2.json`, `${ID}_v2_achievements.json`]);
   expect(await playableTitle(run)).toBe(`${ID} v2`);
 }
 
@@ -203,6 +206,35 @@ describe("a fault in one download of the update", () => {
   });
 });
 
+describe("an assets manifest damaged on the way", () => {
+  // One flipped bit in a key makes the entry unreadable, and it is dropped without a word.
+  it.each([
+    ["sha256", "sha356"],
+    ["url", "uzl"],
+  ])(
+    "whose %s key of the image entry became %s keeps v1 until it arrives whole",
+    async (key, damaged) => {
+      const healthy = server.routes.get(v2.manifestPath) as FaultRoute & { body: string };
+      server.set(v2.manifestPath, {
+        kind: "ok",
+        body: healthy.body.replace(`"${key}"`, `"${damaged}"`),
+      });
+      const run = newRun();
+      expect(await run.service.runBackgroundSync()).toBe(RemoteScriptHubCheckOutcome.incomplete);
+      const image = server.url(v2.media[0]?.path as string);
+      expect(messages(run.debug)).toContain(
+        `sync(${ID}): 剧本引用的媒体未在资源清单中校验 scenes.start.bg_asset=${image}`,
+      );
+      expect(messages(run.debug)).toContain(`sync(${ID}): 失败，不写入 ready`);
+      await expectVersionOneIntact(run);
+      expect(run.service.isScriptVisibleOnHub(ID)).toBe(false);
+
+      server.set(v2.manifestPath, healthy);
+      await expectUpdateCompletes();
+    },
+  );
+});
+
 describe("overlapping work", () => {
   it("two full syncs and a play preparation at once leave one consistent cache", async () => {
     const shared = { kind: "image", text: "shared image" };
@@ -282,7 +314,7 @@ describe("overlapping work", () => {
     expect(await followUp).toBe(RemoteScriptHubCheckOutcome.allAlreadyLatest);
     expect(await cacheProblems(storage.fs, [v2])).toEqual([]);
     expect(await temporaryFiles(storage.fs)).toEqual([]);
-    expect(await scriptFiles()).toEqual([`${ID}.achievements.json`, `${ID}_v2.json`]);
+    expect(await scriptFiles()).toEqual([`${ID}_v2.json`, `${ID}_v2_achievements.json`]);
   });
 });
 
@@ -351,9 +383,7 @@ function printed(marker: string): (child: ChildProcess) => Promise<void> {
 }
 
 describe("a sync process killed mid-way", () => {
-  it.each<
-    [string, () => string | null, () => (child: ChildProcess) => Promise<void>, () => string[]]
-  >([
+  it.each<[string, () => string | null, () => (child: ChildProcess) => Promise<void>]>([
     [
       "while downloading a slow media body",
       () => {
@@ -362,31 +392,26 @@ describe("a sync process killed mid-way", () => {
         return null;
       },
       () => () => server.answered(v2.media[1]?.path as string),
-      () => [],
     ],
     [
       "while writing the new script file",
       () => `${ID}_v2.json.tmp`,
       () => printed(STALLED_WRITE_MARKER),
-      () => [],
     ],
     [
       "while writing a media file",
       () => `${v2.media[0]?.sha256}.tmp`,
       () => printed(STALLED_WRITE_MARKER),
-      () => [],
     ],
     [
+      // v2's sidecar is already on disk then.
       "while writing the registry",
       () => "registry.json.tmp",
       () => printed(STALLED_WRITE_MARKER),
-      // The verified sidecar goes in just before the commit; v1 is not current, so the next
-      // sync always replaces the pair.
-      () => [`ready ${ID} v1: sidecar is not the version's own`],
     ],
   ])(
     "%s leaves a consistent cache and the next sync completes",
-    async (_, prepare, reached, knownProblems) => {
+    async (_, prepare, reached) => {
       const stallSuffix = prepare();
       await syncInChildAndKill(stallSuffix, reached());
       const partial = (await temporaryFiles(storage.fs)).map((path) => path.split("/").at(-1));
@@ -400,13 +425,42 @@ describe("a sync process killed mid-way", () => {
 
       const run = newRun();
       await run.registry.loadFromDisk();
-      expect(await cacheProblems(storage.fs, [v1, v2])).toEqual(knownProblems());
+      expect(await cacheProblems(storage.fs, [v1, v2])).toEqual([]);
       expect(run.registry.entryFor(ID)?.version).toBe(1);
       expect(await playableTitle(run)).toBe(`${ID} v1`);
 
       const healthy = v2.media[1];
       server.set(healthy?.path as string, { kind: "ok", body: healthy?.bytes as Uint8Array });
       await expectUpdateCompletes();
+    },
+    CHILD_TEST_TIMEOUT_MS,
+  );
+});
+
+describe("a sync process killed between its commit and the removal of the old files", () => {
+  it.each([
+    ["right after the registry is saved", `${STALL_AFTER_MOVE}registry.json`],
+    ["after the old script file is deleted", `${STALL_AFTER_DELETE}${ID}_v1.json`],
+  ])(
+    "%s never pairs the new version with the old sidecar, and the next sync removes it",
+    async (_, stall) => {
+      // The new version comes without a sidecar, so nothing overwrites v1's.
+      const v3 = await publishVersion(3, false);
+      publishIndex(server, [v3]);
+      await syncInChildAndKill(stall, printed(STALLED_AFTER_MARKER));
+
+      const run = newRun();
+      await run.registry.loadFromDisk();
+      expect(run.registry.entryFor(ID)?.version).toBe(3);
+      expect(await cacheProblems(storage.fs, [v1, v3])).toEqual([]);
+
+      expect(await run.service.runBackgroundSync()).toBe(
+        RemoteScriptHubCheckOutcome.allAlreadyLatest,
+      );
+      expect(await scriptFiles()).toEqual([`${ID}_v3.json`]);
+      expect(await cacheProblems(storage.fs, [v3])).toEqual([]);
+      await run.achievements.refreshScriptSidecars(await run.repository.loadSummaries());
+      expect(run.achievements.definitions.map((d) => d.id)).not.toContain(`${ID}_ach_v1`);
     },
     CHILD_TEST_TIMEOUT_MS,
   );

@@ -49,10 +49,12 @@ afterEach(async () => {
 
 describe("runBackgroundSync", () => {
   it("downloads a script with its sidecar and media, commits it and logs every step", async () => {
+    // The icon is one of the script's media files, named with blanks around it.
+    const iconUrl = server.url("/a/v1/media_1");
     const a = await publishScript(server, {
       id: "a",
       version: 1,
-      icon: " https://h.example/a.png ",
+      icon: ` ${iconUrl} `,
       sidecar: sidecarDocument("a", 1),
       media: [
         { kind: "VIDEO", text: "video" },
@@ -84,8 +86,8 @@ describe("runBackgroundSync", () => {
       `sync(a): ④ 拉取资源清单 ${a.indexEntry.assets_manifest_url}`,
       "sync(a): 资源共 3 条（已按 image→audio→video 排序）",
       "sync(a): ⑤ 逐条下载媒体（共 3 条）",
-      "sync(a): 成就侧栏已写入 velloc_hot/scripts/a.achievements.json（合并入总成就表由 AchievementStore 刷新）",
-      "sync(a): ⑥ 提交 registry（ready=true，URL 映射 4 条，icon=https://h.example/a.png）",
+      "sync(a): 成就侧栏已写入 velloc_hot/scripts/a_v1_achievements.json（合并入总成就表由 AchievementStore 刷新）",
+      `sync(a): ⑥ 提交 registry（ready=true，URL 映射 4 条，icon=${iconUrl}）`,
       "sync(a): 无其它旧版剧本 JSON 需删除（保留 v1）",
       "sync(a): ⑦ 完成 v1",
       "sync: ===== 后台全量同步结束 =====",
@@ -98,7 +100,7 @@ describe("runBackgroundSync", () => {
       "other",
     ]);
     expect(run.registry.entryFor("a")).toEqual(
-      registryEntry("a", { title: "a 标题", iconAsset: "https://h.example/a.png" }),
+      registryEntry("a", { title: "a 标题", iconAsset: iconUrl }),
     );
     expect(run.registry.urlToSha256.size).toBe(4);
     expect(await cacheProblems(storage.fs, [a])).toEqual([]);
@@ -177,6 +179,44 @@ describe("runBackgroundSync", () => {
       },
     ],
     [
+      "a script whose scene shows an image of the asset bundle",
+      async (a) => {
+        const withBundled = await publishScript(server, {
+          id: "a",
+          version: 1,
+          background: "assets/images/hall.png",
+        });
+        publishIndex(server, [withBundled]);
+        Object.assign(a, withBundled);
+      },
+      RemoteScriptHubCheckOutcome.allAlreadyLatest,
+      async (run) => {
+        expect(run.registry.entryFor("a")?.ready).toBe(true);
+      },
+    ],
+    [
+      "a script whose scene shows an image that its assets manifest does not list",
+      async (a) => {
+        const unlisted = await publishScript(server, {
+          id: "a",
+          version: 1,
+          background: "https://cdn.example/a/bg.png",
+        });
+        publishIndex(server, [unlisted]);
+        Object.assign(a, unlisted);
+      },
+      RemoteScriptHubCheckOutcome.incomplete,
+      async (run) => {
+        expect(serviceLines(run)).toContain(
+          "sync(a): 剧本引用的媒体未在资源清单中校验 scenes.start.bg_asset=https://cdn.example/a/bg.png",
+        );
+        expect(run.debug.lines).toContain(
+          "[HotUpdate][E] detail: UnverifiedScriptMediaError: Script media not in assets manifest a: https://cdn.example/a/bg.png",
+        );
+        expect(run.registry.entries.size).toBe(0);
+      },
+    ],
+    [
       "a registry entry newer than the index",
       async (a) => {
         await newRun().registry.commitEntryWithMappings(
@@ -240,7 +280,7 @@ describe("a failed update", () => {
     const run = newRun();
     expect(await run.service.runBackgroundSync()).toBe(RemoteScriptHubCheckOutcome.incomplete);
 
-    expect(await scriptsOnDisk()).toEqual(["a.achievements.json", "a_v2.json", "a_v3.json"]);
+    expect(await scriptsOnDisk()).toEqual(["a_v2.json", "a_v2_achievements.json", "a_v3.json"]);
     expect(run.registry.entryFor("a")?.version).toBe(2);
     expect(await cacheProblems(storage.fs, [v2, v3])).toEqual([]);
     const summary = (await run.repository.loadSummaries()).find((s) => s.id === "a");
@@ -251,7 +291,7 @@ describe("a failed update", () => {
     // Once the file is back, play preparation completes the update and only then drops v2.
     server.set(unreachable, { kind: "ok", body: v3.media[1]?.bytes as Uint8Array });
     await run.service.ensureReadyForPlay("a");
-    expect(await scriptsOnDisk()).toEqual(["a.achievements.json", "a_v3.json"]);
+    expect(await scriptsOnDisk()).toEqual(["a_v3.json", "a_v3_achievements.json"]);
     expect(serviceLines(run)).toContain("sync(a): 删除旧剧本文件 a_v2.json");
     expect(await cacheProblems(storage.fs, [v3])).toEqual([]);
     expect(run.service.isScriptVisibleOnHub("a")).toBe(true);

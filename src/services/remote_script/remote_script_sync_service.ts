@@ -27,6 +27,12 @@ import {
   writeFileThroughTemp,
 } from "./remote_script_paths";
 import type { RemoteScriptRegistry, RemoteScriptRegistryEntry } from "./remote_script_registry";
+import {
+  adoptLegacySidecar,
+  deleteOtherVersionSidecars,
+  reconcileScriptsFolder,
+} from "./script_folder_reconciliation";
+import { UnverifiedScriptMediaError, unverifiedMediaRefs } from "./script_media_coverage";
 
 /** The result of a full sync, as the settings screen reports it. */
 export const RemoteScriptHubCheckOutcome = {
@@ -153,6 +159,11 @@ export class RemoteScriptSyncService {
     try {
       await registry.loadFromDisk();
       log.info(`sync: registry 已加载，就绪条目数=${registry.entries.size}`);
+      // What a process killed between a commit and its clean-up left behind goes first.
+      await reconcileScriptsFolder(this._deps, {
+        isSyncing: (id) => this._syncChains.has(id.trim()),
+        runAlone: (id, task) => this._runSyncChained(id, task),
+      });
       await resolver.warmCache();
       const index = await this._indexOrEmpty();
       log.info(`sync: 清单解析完成，有效剧本条目=${index.length}`);
@@ -269,6 +280,8 @@ export class RemoteScriptSyncService {
     const diskGeneration = registry.diskGeneration;
     const written: string[] = [];
     try {
+      // A sidecar of the older layout would otherwise be read with whatever version comes next.
+      await adoptLegacySidecar(this._deps, id);
       const body = await this._downloadScriptBody(entry);
       const scriptPath = joinPath(await this._deps.paths.scriptsDir(), scriptFileName(id, version));
       await writeFileThroughTemp(this._deps.fs, scriptPath, body);
@@ -278,13 +291,16 @@ export class RemoteScriptSyncService {
       const sidecar = await this._downloadSidecar(entry, mappings);
       await this._downloadMedia(entry, mappings);
       const icon = readScriptIcon(body);
+      this._requireMediaVerified(id, body, mappings);
       if (sidecar !== null) {
-        // The earlier version's sidecar stays in place until its replacement is committable.
+        // Named after this version's script file: the ready version keeps reading its own.
         await writeFileThroughTemp(this._deps.fs, sidecar.path, sidecar.bytes);
         written.push(sidecar.path);
         log.info(
           `sync(${id}): 成就侧栏已写入 ${sidecar.path}（合并入总成就表由 AchievementStore 刷新）`,
         );
+      } else {
+        await this._deleteLeftoverSidecar(id, version);
       }
       log.info(
         `sync(${id}): ⑥ 提交 registry（ready=true，URL 映射 ${mappings.size} 条，icon=${icon ?? "无"}）`,
@@ -337,7 +353,32 @@ export class RemoteScriptSyncService {
       throw new ScriptDigestMismatchError(`Achievements JSON sha256 mismatch ${entry.id}`);
     }
     mappings.set(url, expected);
-    return { path: await this._deps.paths.sidecarFile(entry.id), bytes };
+    return { path: await this._deps.paths.sidecarFile(entry.id, entry.version), bytes };
+  }
+
+  /**
+   * Fails the sync when the script names a media file outside the asset bundle that this sync
+   * did not verify: the version would be ready without it, and no later sync would look again.
+   */
+  private _requireMediaVerified(
+    id: string,
+    body: Uint8Array,
+    verifiedUrls: ReadonlyMap<string, string>,
+  ): void {
+    const missing = unverifiedMediaRefs(body, verifiedUrls);
+    if (missing.length === 0) return;
+    for (const { ref, where } of missing) {
+      this._deps.log.warn(`sync(${id}): 剧本引用的媒体未在资源清单中校验 ${where}=${ref}`);
+    }
+    throw new UnverifiedScriptMediaError(id, missing);
+  }
+
+  /** A sidecar under this version's name from an earlier attempt, when the index has none now. */
+  private async _deleteLeftoverSidecar(id: string, version: number): Promise<void> {
+    const path = await this._deps.paths.sidecarFile(id, version);
+    if (!(await this._deps.fs.exists(path))) return;
+    await this._deps.fs.delete(path);
+    this._deps.log.info(`sync(${id}): 删除残留成就侧栏 ${path}（该版本无侧栏）`);
   }
 
   /** Steps ④ and ⑤: the assets manifest, then each media file in kind order. */
@@ -388,19 +429,13 @@ export class RemoteScriptSyncService {
   }
 
   /**
-   * After a commit: the other versions' script files, and a sidecar that the committed
-   * version does not have. A failure here leaves harmless files behind and is only logged.
+   * After a commit: the other versions' script files and sidecars. A failure (or a kill) here
+   * leaves files that no ready version reads; the next full sync removes them.
    */
   private async _removeSupersededFiles(entry: RemoteScriptIndexEntry): Promise<void> {
     try {
       await this._deleteOtherScriptVersions(entry.id, entry.version);
-      if (entry.achievementsManifestUrl === null) {
-        const stale = await this._deps.paths.sidecarFile(entry.id);
-        if (await this._deps.fs.exists(stale)) {
-          await this._deps.fs.delete(stale);
-          this._deps.log.info(`sync(${entry.id}): 删除旧版成就侧栏 ${stale}（新版无侧栏）`);
-        }
-      }
+      await deleteOtherVersionSidecars(this._deps, entry.id, entry.version);
     } catch (error) {
       this._deps.log.warn(`sync(${entry.id}): 清理旧版文件失败 ${String(error)}`);
     }

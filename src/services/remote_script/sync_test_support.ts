@@ -16,6 +16,7 @@ import { MemoryPreferences } from "../../platform/memory_preferences";
 import { FolderAssetBundle } from "../../platform/node/folder_asset_bundle";
 import { sha256Hex } from "../../platform/sha256";
 import { AchievementStore } from "../achievement_store";
+import { loadScriptAchievementSidecar } from "../script_achievement_sidecar";
 import type { FaultServer } from "./fault_server_test_support";
 import type { HotMediaResolver } from "./hot_media_resolver";
 import { HotUpdateCacheService } from "./hot_update_cache_service";
@@ -59,6 +60,8 @@ export interface ScriptSpec {
   readonly icon?: string;
   readonly sidecar?: string;
   readonly media?: readonly MediaSpec[];
+  /** The start scene's background: the URL of the file at this position in `media`, or this text. */
+  readonly background?: number | string;
 }
 
 export interface PublishedMedia {
@@ -84,16 +87,28 @@ export interface PublishedScript {
 }
 
 /** A small valid scene script whose title names its version. */
-export function scriptDocument(id: string, version: number, icon?: string): string {
+export function scriptDocument(
+  id: string,
+  version: number,
+  icon?: string,
+  background?: string,
+): string {
   return JSON.stringify({
     schema_version: 2,
     id,
     title: `${id} v${version}`,
     ...(icon === undefined ? {} : { icon }),
     endings: { end: { type: "normal", title: `结局 v${version}` } },
-    scenes: { start: { operations: [{ label: "前行", ending: "end" }] } },
+    scenes: {
+      start: {
+        ...(background === undefined ? {} : { bg_asset: background }),
+        operations: [{ label: "前行", ending: "end" }],
+      },
+    },
   });
 }
+
+const mediaPath = (base: string, i: number) => `${base}/media_${i}`;
 
 export function sidecarDocument(id: string, version: number): string {
   return JSON.stringify({
@@ -109,12 +124,16 @@ export async function publishScript(
 ): Promise<PublishedScript> {
   const base = `/${spec.id}/v${spec.version}`;
   const scriptPath = `${base}/script.json`;
-  const scriptBytes = encoder.encode(scriptDocument(spec.id, spec.version, spec.icon));
+  const background =
+    typeof spec.background === "number"
+      ? server.url(mediaPath(base, spec.background))
+      : spec.background;
+  const scriptBytes = encoder.encode(scriptDocument(spec.id, spec.version, spec.icon, background));
   server.set(scriptPath, { kind: "ok", body: scriptBytes });
   const media: PublishedMedia[] = [];
   for (const [i, item] of (spec.media ?? []).entries()) {
     const bytes = encoder.encode(item.text);
-    const path = `${base}/media_${i}`;
+    const path = mediaPath(base, i);
     server.set(path, { kind: "ok", body: bytes });
     media.push({ path, kind: item.kind, bytes, sha256: await sha256Hex(bytes) });
   }
@@ -173,6 +192,10 @@ export function publishIndex(server: FaultServer, scripts: readonly PublishedScr
 
 /** Lines that sync_child_process_fixture.ts prints. */
 export const STALLED_WRITE_MARKER = "stalled-write";
+export const STALLED_AFTER_MARKER = "stalled-after";
+/** Prefixes of the child's stall argument: stop right after a move onto, or a deletion of, a path. */
+export const STALL_AFTER_MOVE = "moved:";
+export const STALL_AFTER_DELETE = "deleted:";
 export const OUTCOME_MARKER = "outcome";
 
 /** The built-in catalog of the tests: scripts "corridor" and "lantern". */
@@ -259,9 +282,10 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
 }
 
 /**
- * What is wrong with the cache as a fresh start-up would read it: a ready entry whose script,
- * sidecar or media file is missing or differs from what the server published for that version,
- * or a media file not named by its digest. Temporary files are left to {@link temporaryFiles}.
+ * What is wrong with the cache as a fresh start-up would read it: a ready entry whose script or
+ * media file is missing or differs from what the server published for that version, or whose
+ * achievements (as the store reads them) are not that version's sidecar's, or a media file not
+ * named by its digest. Temporary files are left to {@link temporaryFiles}.
  */
 export async function cacheProblems(
   fs: FileSystem,
@@ -269,6 +293,8 @@ export async function cacheProblems(
 ): Promise<string[]> {
   const rig = makeSyncRig(fs, { indexUrl: "" });
   await rig.registry.loadFromDisk();
+  const summaries = await rig.repository.loadSummaries();
+  const assets = new FolderAssetBundle(FIXTURE_CATALOG_DIR);
   const problems: string[] = [];
   for (const entry of rig.registry.readyEntries()) {
     const label = `ready ${entry.id} v${entry.version}`;
@@ -279,11 +305,16 @@ export async function cacheProblems(
       continue;
     }
     if (!(await holds(fs, file, script.scriptBytes))) problems.push(`${label}: script differs`);
-    const sidecar = await rig.paths.sidecarFile(entry.id);
+    const summary = summaries.find((s) => s.id === entry.id);
+    const read =
+      summary === undefined
+        ? []
+        : await loadScriptAchievementSidecar(summary, { assets, files: fs, debugLog: rig.debug });
     if (
-      script.sidecarBytes === null
-        ? await fs.exists(sidecar)
-        : !(await holds(fs, sidecar, script.sidecarBytes))
+      !sameTexts(
+        read.map((d) => d.id),
+        sidecarIds(script.sidecarBytes),
+      )
     ) {
       problems.push(`${label}: sidecar is not the version's own`);
     }
@@ -317,6 +348,19 @@ export async function temporaryFiles(fs: FileSystem): Promise<string[]> {
     }
   }
   return found;
+}
+
+/** The achievement ids of a published sidecar; none without one. */
+function sidecarIds(bytes: Uint8Array | null): string[] {
+  if (bytes === null) return [];
+  const document = JSON.parse(new TextDecoder().decode(bytes)) as {
+    achievements: { id: string }[];
+  };
+  return document.achievements.map((a) => a.id);
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
 async function holds(fs: FileSystem, path: string, bytes: Uint8Array): Promise<boolean> {
