@@ -12,10 +12,10 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { publishContent } from "../src/cli/publish";
 import { RemoteScriptConfig } from "../src/config/remote_script_config";
-import { systemClock } from "../src/platform/clock";
 import { FetchHttpClient } from "../src/platform/fetch_http_client";
 import { getStreamed, isSuccessStatus } from "../src/platform/http_client";
 import { NodeFileSystem } from "../src/platform/node/node_file_system";
+import { createNodeScheduler } from "../src/platform/node/node_scheduler";
 import { HotUpdateLog } from "../src/services/remote_script/hot_update_log";
 import { createHotUpdateStorage } from "../src/services/remote_script/hot_update_storage";
 import { RemoteScriptFetcher } from "../src/services/remote_script/remote_script_fetch";
@@ -72,10 +72,10 @@ const quietLog = {
 /** A fresh cache and a fresh sync service over it, as one process run would build them. */
 function syncServiceFor(cacheDir: string, indexUrl: string): RemoteScriptSyncService {
   const fs = new NodeFileSystem(cacheDir);
-  const log = new HotUpdateLog(quietLog, () => new Date(systemClock.now()));
+  const clock = createNodeScheduler();
+  const log = new HotUpdateLog(quietLog, () => new Date(clock.now()));
   const config = new RemoteScriptConfig(indexUrl);
   const http = new FetchHttpClient();
-  const clock = systemClock;
   const storage = createHotUpdateStorage({ fs, http, log, config, clock });
   return new RemoteScriptSyncService({
     ...storage,

@@ -6,7 +6,6 @@ import { createAppServices, startAppServices } from "./app_services";
 import { RemoteScriptConfig } from "./config/remote_script_config";
 import { RecordingAnalyticsBridge } from "./platform/analytics_bridge";
 import { noopAudioSession } from "./platform/audio_player";
-import { ManualClock } from "./platform/clock";
 import { RecordingDebugLog } from "./platform/debug_log";
 import { silentHaptics } from "./platform/haptics";
 import type { HttpClient } from "./platform/http_client";
@@ -69,7 +68,6 @@ async function startWith(indexUrl: string) {
       preferences: new MemoryPreferences(),
       http,
       debugLog,
-      clock: new ManualClock(Date.UTC(2026, 11, 20)),
       scheduler: new ManualScheduler(Date.UTC(2026, 11, 20)),
       lifecycle: new ManualLifecycle(),
       haptics: silentHaptics,

@@ -55,7 +55,7 @@ export function createAppServices(
   ports: PlatformPorts,
   remoteConfig: RemoteScriptConfig = RemoteScriptConfig.instance,
 ): AppServices {
-  const { assets, files, preferences, http, debugLog, clock } = ports;
+  const { assets, files, preferences, http, debugLog, scheduler: clock } = ports;
   const hotUpdateLog = new HotUpdateLog(debugLog, () => new Date(clock.now()));
   const storage = createHotUpdateStorage({
     fs: files,

@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RemoteScriptConfig } from "../config/remote_script_config";
 import { ScriptRepository } from "../data/script_repository";
 import { scriptMediaRefs } from "../models/script_media_refs";
-import { systemClock } from "../platform/clock";
 import { RecordingDebugLog } from "../platform/debug_log";
 import { FetchHttpClient } from "../platform/fetch_http_client";
 import { MemoryPreferences } from "../platform/memory_preferences";
 import { FolderAssetBundle } from "../platform/node/folder_asset_bundle";
 import { NodeFileSystem } from "../platform/node/node_file_system";
+import { createNodeScheduler } from "../platform/node/node_scheduler";
 import { AchievementStore } from "../services/achievement_store";
 import { HotMediaResolver } from "../services/remote_script/hot_media_resolver";
 import { HotUpdateLog } from "../services/remote_script/hot_update_log";
@@ -40,7 +40,7 @@ function appRig(cacheDir: string, indexUrl: string) {
   const resolver = new HotMediaResolver(fs, paths, registry, log);
   const config = new RemoteScriptConfig(indexUrl);
   const http = new FetchHttpClient();
-  const clock = systemClock;
+  const clock = createNodeScheduler();
   const assets = new FolderAssetBundle("tests/fixtures/catalog");
   const repository = new ScriptRepository({ assets, files: fs, registry, log });
   const achievements = new AchievementStore({

@@ -1,22 +1,7 @@
-/** Wall-clock time. Code outside `platform/` never reads `Date` itself. */
-export interface Clock {
-  /** Milliseconds since the epoch. */
-  now(): number;
-}
+import type { TimerSource } from "./scheduler";
 
-export const systemClock: Clock = {
-  now: () => Date.now(),
-};
-
-/** A clock that tests move by hand. */
-export class ManualClock implements Clock {
-  constructor(private _nowMs = 0) {}
-
-  now(): number {
-    return this._nowMs;
-  }
-
-  advance(ms: number): void {
-    this._nowMs += ms;
-  }
-}
+/**
+ * Wall-clock time, as the scheduler tells it: a service that only reads the time takes this
+ * part of the scheduler, so the app has one clock and a test moves it with its manual scheduler.
+ */
+export type Clock = Pick<TimerSource, "now">;

@@ -2,7 +2,6 @@ import type { AdBridge } from "./ad_bridge";
 import type { AnalyticsBridge } from "./analytics_bridge";
 import type { AssetBundle } from "./asset_bundle";
 import type { AudioPlayerFactory, AudioSession } from "./audio_player";
-import type { Clock } from "./clock";
 import type { DebugLog } from "./debug_log";
 import type { FileSystem } from "./file_system";
 import type { Haptics } from "./haptics";
@@ -26,7 +25,6 @@ export interface PlatformPorts {
   readonly preferences: Preferences;
   readonly http: HttpClient;
   readonly debugLog: DebugLog;
-  readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly lifecycle: Lifecycle;
   readonly haptics: Haptics;

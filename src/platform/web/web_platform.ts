@@ -1,5 +1,4 @@
 import { LoggingAnalyticsBridge } from "../analytics_bridge";
-import { systemClock } from "../clock";
 import { consoleDebugLog } from "../debug_log";
 import { FetchHttpClient } from "../fetch_http_client";
 import type { PlatformPorts } from "../platform_ports";
@@ -50,7 +49,6 @@ export async function openWebPorts(settings: WebPortSettings): Promise<PlatformP
     preferences: new LocalStoragePreferences(),
     http: new FetchHttpClient(),
     debugLog: consoleDebugLog,
-    clock: systemClock,
     scheduler,
     lifecycle,
     haptics: createWebHaptics(),

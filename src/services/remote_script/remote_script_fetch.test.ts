@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RemoteScriptConfig } from "../../config/remote_script_config";
-import { ManualClock } from "../../platform/clock";
 import { RecordingDebugLog } from "../../platform/debug_log";
 import { FetchHttpClient } from "../../platform/fetch_http_client";
 import { type HttpClient, HttpStatusError, HttpTimeoutError } from "../../platform/http_client";
+import { ManualScheduler } from "../../platform/manual_scheduler";
 import { type FaultRoute, FaultServer, INDEX_PATH } from "./fault_server_test_support";
 import { HotUpdateLog } from "./hot_update_log";
 import {
@@ -25,13 +25,13 @@ let debug: RecordingDebugLog;
 let requestedTimeouts: number[];
 
 function makeFetcher(indexUrl = server.url(INDEX_PATH), short = false): RemoteScriptFetcher {
-  const clock = new ManualClock();
+  const clock = new ManualScheduler();
   const real = new FetchHttpClient();
   const http: HttpClient = {
     async get(url, options) {
       requestedTimeouts.push(options.timeoutMs);
       const response = await real.get(url, options);
-      clock.advance(REQUEST_MS);
+      clock.jumpWallClock(REQUEST_MS);
       return response;
     },
   };

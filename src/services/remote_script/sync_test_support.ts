@@ -7,11 +7,11 @@
 import { fileURLToPath } from "node:url";
 import { RemoteScriptConfig } from "../../config/remote_script_config";
 import { ScriptRepository } from "../../data/script_repository";
-import { ManualClock } from "../../platform/clock";
 import { type DebugLog, RecordingDebugLog } from "../../platform/debug_log";
 import { FetchHttpClient } from "../../platform/fetch_http_client";
 import type { FileSystem } from "../../platform/file_system";
 import type { HttpClient } from "../../platform/http_client";
+import { ManualScheduler } from "../../platform/manual_scheduler";
 import { MemoryPreferences } from "../../platform/memory_preferences";
 import { FolderAssetBundle } from "../../platform/node/folder_asset_bundle";
 import { sha256Hex } from "../../platform/sha256";
@@ -233,7 +233,7 @@ export function makeSyncRig(fs: FileSystem, options: SyncRigOptions): SyncRig {
   const out = options.debugLog ?? debug;
   const log = new HotUpdateLog(out, () => FIXED_TIME);
   const config = new RemoteScriptConfig(options.indexUrl);
-  const clock = new ManualClock();
+  const clock = new ManualScheduler();
   const http = new FetchHttpClient();
   const storage = createHotUpdateStorage({
     fs,
