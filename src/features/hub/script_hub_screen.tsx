@@ -1,0 +1,4 @@
+/** The script hub (being built). */
+export function ScriptHubScreen() {
+  return <p>剧本大厅</p>;
+}
