@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { defaultPrivacyPolicyUrl, privacyPolicyUrl } from "./app_links";
+import {
+  defaultPrivacyPolicyUrl,
+  defaultSupportEmail,
+  privacyPolicyUrl,
+  supportEmail,
+} from "./app_links";
 
 describe("the privacy-policy address", () => {
   it.each<[string | undefined, string]>([
@@ -11,5 +16,21 @@ describe("the privacy-policy address", () => {
     ["not a url", defaultPrivacyPolicyUrl],
   ])("setting %j gives %s", (setting, expected) => {
     expect(privacyPolicyUrl(setting)).toBe(expected);
+  });
+});
+
+describe("the support e-mail address", () => {
+  it.each<[string | undefined, string]>([
+    [undefined, defaultSupportEmail],
+    ["help@studio.example.com", "help@studio.example.com"],
+    ["  help@studio.example.com\n", "help@studio.example.com"],
+    ["help@localhost", defaultSupportEmail],
+    ["help studio@example.com", defaultSupportEmail],
+    ["a@b@example.com", defaultSupportEmail],
+    ["help@example..com", defaultSupportEmail],
+    ["mailto:help@example.com", defaultSupportEmail],
+    ["Help <help@example.com>", defaultSupportEmail],
+  ])("setting %j gives %s", (setting, expected) => {
+    expect(supportEmail(setting)).toBe(expected);
   });
 });
