@@ -1,7 +1,8 @@
 /**
  * What the play session needs from the screen that shows it. The session never draws: it asks
- * the host to present dialogs and sheets, show toasts, buzz, and run a callback after the next
- * frame. A React screen implements this directly; tests use a scripted host.
+ * the host to present dialogs and sheets, show toasts, buzz, push the video prelude and leave.
+ * Waiting for a frame is the session's own business (its timer group), not the host's. A React
+ * screen implements this directly; tests use a scripted host.
  */
 
 import type { HapticKind } from "../../../platform/haptics";
@@ -45,7 +46,7 @@ export interface ToastRequest {
 }
 
 export interface SessionHost {
-  /** False once the screen has been closed; every step after a wait checks it. */
+  /** False once the screen has been closed; the session folds it into `session.mounted`. */
   readonly mounted: boolean;
   present<K extends SessionDialogKind>(
     kind: K,
@@ -57,6 +58,4 @@ export interface SessionHost {
   pushVideoPrelude(videoRef: string): Promise<void>;
   /** Closes the play screen, back to the hub (the screen then disposes the session). */
   leave(): void;
-  /** Runs `callback` once after the screen has been rebuilt. */
-  afterNextFrame(callback: () => void): void;
 }

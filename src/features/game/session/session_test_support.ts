@@ -118,7 +118,7 @@ export class ScriptedSessionHost implements SessionHost {
   videoPreludeMs = 0;
   private readonly _responders = new Map<SessionDialogKind, DialogResponder<never>>();
 
-  constructor(private readonly _frames: TimerGroup) {}
+  constructor(private readonly _timers: TimerGroup) {}
 
   /** Every dialog of `kind` is answered by `responder` as it opens (until replaced). */
   respond<K extends SessionDialogKind>(kind: K, responder: DialogResponder<K>): void {
@@ -182,7 +182,7 @@ export class ScriptedSessionHost implements SessionHost {
 
   async pushVideoPrelude(videoRef: string): Promise<void> {
     this.videoPreludes.push(videoRef);
-    await this._frames.delay(this.videoPreludeMs);
+    await this._timers.delay(this.videoPreludeMs);
   }
 
   /** How many times the session closed the screen. */
@@ -190,10 +190,6 @@ export class ScriptedSessionHost implements SessionHost {
 
   leave(): void {
     this.leaveCount++;
-  }
-
-  afterNextFrame(callback: () => void): void {
-    this._frames.afterNextFrame(callback);
   }
 }
 
@@ -271,6 +267,8 @@ export function sessionScriptOf(doc: ScriptDoc): SceneScriptModel {
 export interface SessionHarnessOptions {
   readonly enteredByAdUnlock?: boolean;
   readonly random?: Random;
+  /** The generator maker of the scene-entry broadcast delays. */
+  readonly broadcastDelayRandom?: () => Random;
   /** Start the first run at once (default true). */
   readonly start?: boolean;
 }
@@ -304,6 +302,7 @@ export class SessionHarness {
       lifecycle: this.lifecycle,
       services: this.services,
       random: options.random ?? new SeededRandom(7),
+      broadcastDelayRandom: options.broadcastDelayRandom,
     });
     if (options.start ?? true) this.session.start();
   }
@@ -324,7 +323,7 @@ export class SessionHarness {
   /** Puts the session in `phase` at once. */
   phase(phase: UiPhase): void {
     this.session.setState(() => {
-      this.session.phase = phase;
+      this.session.setPhase(phase);
     });
   }
 

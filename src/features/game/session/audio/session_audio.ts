@@ -1,5 +1,5 @@
 import type { HiddenPath, SceneDefinition } from "../../../../models/scene_script_model";
-import { type Random, unseededRandom } from "../../../../platform/random";
+import { unseededRandom } from "../../../../platform/random";
 import {
   NarrationAudioService,
   type PlayOptions,
@@ -21,17 +21,13 @@ import { SceneEntryBroadcast } from "./scene_entry_broadcast";
  */
 export class SessionAudio extends SessionModule {
   protected override readonly logName = "SessionAudio";
-  /**
-   * Makes the generator of each broadcast delay draw; every draw takes a new one. Tests replace
-   * it with a scripted generator.
-   */
-  broadcastDelayRandom: () => Random = unseededRandom;
 
   private readonly _audio: NarrationAudioService;
   private readonly _bgm: ScriptBgmService;
   private readonly _broadcast: SceneEntryBroadcast;
   private readonly _ambient: HiddenAmbientLoop;
   private _tornDown = false;
+  private _stopAudioSettings: (() => void) | null = null;
 
   constructor(session: VoiceGameSession) {
     super(session);
@@ -48,14 +44,33 @@ export class SessionAudio extends SessionModule {
       hotUpdateLog,
       debugLog,
     });
-    this._broadcast = new SceneEntryBroadcast(session, this.timers, this, () =>
-      this.broadcastDelayRandom(),
+    this._broadcast = new SceneEntryBroadcast(
+      session,
+      this.timers,
+      this,
+      session.broadcastDelayRandom ?? unseededRandom,
     );
     this._ambient = new HiddenAmbientLoop(session);
   }
 
   private get _settings() {
     return this.session.services.appAudio;
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  /** The session starts: the music comes on, and follows the global audio settings from now. */
+  override onSessionStart(): void {
+    const s = this.session;
+    this._stopAudioSettings = s.services.appAudio.addListener(() => {
+      if (s.mounted) this.onGlobalAudioChanged();
+    });
+    this.detach("syncBgm", this.syncBgm());
+  }
+
+  /** The run ends: the ambient loop goes with it. */
+  override stopForEnding(): void {
+    this.detach("stopHiddenAmbientLoop", this.stopHiddenAmbientLoop());
   }
 
   // ---- narration ------------------------------------------------------------------------------
@@ -109,6 +124,16 @@ export class SessionAudio extends SessionModule {
   /** Ambiance is on and the script has music: a clip played over it ducks it meanwhile. */
   get musicMayPlay(): boolean {
     return this._settings.ambianceEnabled && (this.session.script.bgm?.trim() ?? "") !== "";
+  }
+
+  /**
+   * A crisis or random event takes the screen: the narration and the ambient loop stop, and the
+   * platform audio mixes with other applications.
+   */
+  async enterEventAudio(): Promise<void> {
+    await this.stopNarration();
+    await this.stopHiddenAmbientLoop();
+    await this.configureCrisisAmbientMix();
   }
 
   /** After a crisis or random event: speech audio again, and the music back at its volume. */
@@ -184,9 +209,11 @@ export class SessionAudio extends SessionModule {
   }
 
   /** Releases the narration, music, broadcast and ambient players. Runs once. */
-  tearDown(): void {
+  private _tearDown(): void {
     if (this._tornDown) return;
     this._tornDown = true;
+    this._stopAudioSettings?.();
+    this._stopAudioSettings = null;
     this.detach("broadcast", this._broadcast.dispose());
     this.detach("narration dispose", this._audio.dispose());
     this.detach("music dispose", this._bgm.dispose());
@@ -194,7 +221,7 @@ export class SessionAudio extends SessionModule {
   }
 
   override dispose(): void {
-    this.tearDown();
+    this._tearDown();
     super.dispose();
   }
 }

@@ -16,10 +16,10 @@ describe("the scene-entry broadcast", () => {
     { min: 1000, max: 2999, draw: 0.5, delayMs: 2000 },
     { min: 1000, max: 2999, draw: 0.9999, delayMs: 2999 },
   ])("between $min and $max ms, drawing $draw, fires after $delayMs ms", async (row) => {
-    const play = new AudioRig({
-      broadcast: broadcastAfter(row.min, { delay_ms_max: row.max }),
-    });
-    play.audio.broadcastDelayRandom = () => new ScriptedRandom([row.draw]);
+    const play = new AudioRig(
+      { broadcast: broadcastAfter(row.min, { delay_ms_max: row.max }) },
+      () => new ScriptedRandom([row.draw]),
+    );
     await play.startPlaying();
     await play.advance(row.delayMs - 1);
     expect(play.playerOf(clips.broadcast)).toBeUndefined();
@@ -28,13 +28,12 @@ describe("the scene-entry broadcast", () => {
   });
 
   it("draws every delay from a generator of its own", async () => {
-    const play = new AudioRig({ broadcast: broadcastAfter(1000, { delay_ms_max: 1999 }) });
     let made = 0;
-    play.audio.broadcastDelayRandom = () => {
+    const play = new AudioRig({ broadcast: broadcastAfter(1000, { delay_ms_max: 1999 }) }, () => {
       made++;
       // A generator reused across draws would give 1999 the second time.
       return new ScriptedRandom([0, 0.9999]);
-    };
+    });
     await play.startPlaying();
     play.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
     await play.settle();
@@ -104,7 +103,7 @@ describe("the scene-entry broadcast", () => {
       case: "feedback is shown when it fires",
       interrupt: (play: AudioRig) =>
         play.session.setState(() => {
-          play.session.phase = "feedback";
+          play.session.setPhase("feedback");
         }),
     },
   ])("a timer that fires stale plays nothing: $case", async ({ interrupt }) => {

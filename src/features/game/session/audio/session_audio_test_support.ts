@@ -5,6 +5,7 @@
  */
 
 import { expect } from "vitest";
+import type { Random } from "../../../../platform/random";
 import type { RecordingAudioPlayer } from "../../../../platform/recording_audio";
 import { emptySceneNarrationPauseMs } from "../../../../services/narration_estimates";
 import { type ScriptDoc, SessionHarness } from "../session_test_support";
@@ -63,8 +64,8 @@ export function broadcastAfter(delayMs: number, extra: Record<string, unknown> =
 
 export class AudioRig extends SessionHarness {
   /** Built, not started: settings can be changed before the first music sync. */
-  constructor(options: AudioDocOptions = {}) {
-    super(audioDoc(options), { start: false });
+  constructor(options: AudioDocOptions = {}, broadcastDelayRandom?: () => Random) {
+    super(audioDoc(options), { start: false, broadcastDelayRandom });
   }
 
   get audio() {

@@ -4,6 +4,7 @@
  */
 
 import { clamp } from "../../../../core/rounding";
+import type { FastDisplay } from "../snapshots";
 
 /** The strip switches to its danger style while this many ticks or fewer remain (but not 0). */
 export const gameClockDangerTicks = 5;
@@ -98,3 +99,21 @@ export function countdownBannerOf(
     hurry: secondsLeft <= countdownBannerHurrySeconds,
   };
 }
+
+/** The clocks' fast displays, each on a notifier of its own: a tick redraws only its display. */
+export interface CountdownDisplays {
+  /** The game countdown strip; null without a game clock, or while the recap shows. */
+  readonly gameClock: FastDisplay<GameClockStrip>;
+  /** The "秒内通过" banner while the scene's post-voice countdown runs. */
+  readonly postVoice: FastDisplay<CountdownBanner>;
+  /** The "秒内离开卫生间" banner over the last seconds of the bathroom's stay limit. */
+  readonly bathroomLeave: FastDisplay<CountdownBanner>;
+}
+
+export type CountdownDisplayName = keyof CountdownDisplays;
+
+export const countdownDisplayNames: readonly CountdownDisplayName[] = [
+  "gameClock",
+  "postVoice",
+  "bathroomLeave",
+];

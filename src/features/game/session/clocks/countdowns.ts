@@ -1,18 +1,22 @@
 /**
  * The session's clocks, all on the wall clock: the script-wide game clock, the per-scene
- * countdown that follows the narration, the scene stay limit (in `scene_stay_limit.ts`), and the
- * gameplay pause around a rewarded video, after which every stored deadline moves forward by the
- * length of the pause.
+ * countdown that follows the narration, and the scene stay limit (in `scene_stay_limit.ts`).
+ * During the gameplay pause around a rewarded video (which the session conducts) they hold
+ * still, and afterwards every stored deadline moves forward by the length of the pause.
  */
 
 import type { SceneDefinition } from "../../../../models/scene_script_model";
 import type { Timer } from "../../../../platform/scheduler";
 import { SessionModule } from "../session_module";
+import { FastDisplay } from "../snapshots";
 import type { VoiceGameSession } from "../voice_game_session";
 import {
   bathroomLeaveBannerCaption,
   type CountdownBanner,
+  type CountdownDisplayName,
+  type CountdownDisplays,
   countdownBannerOf,
+  countdownDisplayNames,
   type GameClockStrip,
   gameClockStripOf,
   postVoiceBannerCaption,
@@ -23,12 +27,8 @@ import { bathroomLeaveCountdownSeconds, SceneStayLimit } from "./scene_stay_limi
 export const gameCountdownTickMs = 1000;
 /** Period of the post-voice countdown ticker. */
 export const postVoiceCountdownTickMs = 100;
-/** A reward-ad pause this old is taken as stuck (the ad never reported its end) and ended. */
-export const rewardAdPauseStuckMs = 180_000;
 export const countdownZeroNoticeText = "倒计时已归零";
 export const countdownZeroNoticeMs = 4000;
-export const rewardAdPauseStuckLogLine =
-  "VoiceGameScreen: reward ad gameplay pause stuck > 3m, force resume";
 
 const msPerSecond = 1000;
 
@@ -40,12 +40,27 @@ export class Countdowns extends SessionModule {
   private _postVoiceCountdownTimer: Timer | null = null;
   private _postVoiceCountdownDeadline: number | null = null;
   private _postVoiceCountdownSceneId: string | null = null;
-  private _rewardAdPauseStartedAt: number | null = null;
   private readonly _stay: SceneStayLimit;
+  /** The strip and the banners as the screen shows them, each on a notifier of its own. */
+  readonly displays: CountdownDisplays;
 
   constructor(session: VoiceGameSession) {
     super(session);
-    this._stay = new SceneStayLimit(session, this.timers, this);
+    this.displays = {
+      gameClock: new FastDisplay(() => this.gameClockStrip),
+      postVoice: new FastDisplay(() => this.postVoiceBanner),
+      bathroomLeave: new FastDisplay(() => this.bathroomLeaveBanner),
+    };
+    this._stay = new SceneStayLimit(session, this.timers, () => this._tick("bathroomLeave"));
+  }
+
+  override refreshDisplays(): void {
+    for (const name of countdownDisplayNames) this.displays[name].refresh();
+  }
+
+  /** A countdown ticked: its display redraws; the screen hears of it only when it came or went. */
+  private _tick(name: CountdownDisplayName): void {
+    if (this.displays[name].tick()) this.session.setState();
   }
 
   // ---- game clock -------------------------------------------------------------------------------
@@ -118,7 +133,7 @@ export class Countdowns extends SessionModule {
 
   private _rawElapsedSeconds(): number {
     if (this._gameClockStartedAt === null) return 0;
-    return Math.trunc((this.gameplayNow() - this._gameClockStartedAt) / msPerSecond);
+    return Math.trunc((this.session.gameplayNow() - this._gameClockStartedAt) / msPerSecond);
   }
 
   private _clampElapsed(raw: number): number {
@@ -135,9 +150,7 @@ export class Countdowns extends SessionModule {
   private _onGameCountdownSecondTick(): void {
     const session = this.session;
     if (!session.mounted || session.phase === "recap") return;
-    this.recoverStuckRewardAdGameplayPause();
-    session.randomEvents.reconcileStaminaEconomyBlockers();
-    session.randomEvents.ensureRandomEventsTimerRunning();
+    session.repairTimedSystems();
     if (this.staminaEconomyDrivenByGameCountdown()) {
       session.stamina.tickStaminaEconomySecond();
     } else {
@@ -145,18 +158,15 @@ export class Countdowns extends SessionModule {
     }
     // The economy second may itself have ended the run.
     if (this._recapShown()) return;
-    if (this.rewardAdPauseActive() || !this.gameClockStarted()) return;
+    if (session.rewardAdPauseActive || !this.gameClockStarted()) return;
     if (session.script.gameCountdown === null) return;
 
     const total = this.gameCountdownTotalSeconds();
     const raw = this._rawElapsedSeconds();
     const elapsed = this._clampElapsed(raw);
-    session.randomEvents.maybeTriggerRandomEventsCountdownCue(elapsed);
-    if (session.script.randomEvents !== null) {
-      session.randomEvents.maybeRescheduleRandomEventsForShrinkThreshold(elapsed);
-    }
+    session.randomEvents.onGameClockSecond(elapsed);
     if (raw < total) {
-      session.setState();
+      this._tick("gameClock");
       return;
     }
     this.stopGameCountdownTimer();
@@ -183,7 +193,7 @@ export class Countdowns extends SessionModule {
     if (!session.mounted) return;
     if (zeroEnding !== "") {
       // An undefined ending still goes through, so the finaliser can name it to the player.
-      await session.endings.finalizeEndingRecap(zeroEnding);
+      await session.finalizeEndingRecap(zeroEnding);
     } else {
       session.toast(countdownZeroNoticeText, countdownZeroNoticeMs, false);
     }
@@ -216,7 +226,7 @@ export class Countdowns extends SessionModule {
     const session = this.session;
     const owner = this._postVoiceCountdownSceneId;
     const deadline = this._postVoiceCountdownDeadline;
-    if (!session.mounted || this.rewardAdPauseActive() || owner === null || deadline === null) {
+    if (!session.mounted || session.rewardAdPauseActive || owner === null || deadline === null) {
       return;
     }
     if (session.runtime.sceneId !== owner) {
@@ -224,13 +234,13 @@ export class Countdowns extends SessionModule {
       return;
     }
     if (this.timers.now() < deadline) {
-      session.setState();
+      this._tick("postVoice");
       return;
     }
     const endingId = session.script.sceneById(owner)?.postVoiceCountdown?.zeroEnding?.trim() ?? "";
     this.cancelPostVoiceCountdown();
     if (endingId !== "" && session.script.endingByKey(endingId) !== null) {
-      void session.endings.finalizeEndingRecap(endingId);
+      void session.finalizeEndingRecap(endingId);
     } else {
       session.setState();
     }
@@ -246,7 +256,7 @@ export class Countdowns extends SessionModule {
     const owner = this._postVoiceCountdownSceneId;
     const deadline = this._postVoiceCountdownDeadline;
     if (owner === null || deadline === null || owner !== this.session.runtime.sceneId) return null;
-    const left = deadline - this.gameplayNow();
+    const left = deadline - this.session.gameplayNow();
     return left > 0 ? left : null;
   }
 
@@ -269,68 +279,34 @@ export class Countdowns extends SessionModule {
     return this._stay.shouldShowBathroomStayLeaveCountdown();
   }
 
-  // ---- reward-ad pause --------------------------------------------------------------------------
+  // ---- lifecycle --------------------------------------------------------------------------------
 
-  rewardAdPauseActive(): boolean {
-    return this._rewardAdPauseStartedAt !== null;
-  }
-
-  /** Wall-clock ms, held at the pause start while a reward-ad pause lasts: no clock moves then. */
-  gameplayNow(): number {
-    return this._rewardAdPauseStartedAt ?? this.timers.now();
-  }
-
-  /** Suspends every gameplay clock; a second call while paused keeps the first start. */
-  beginGameplayPauseForRewardAd(): void {
-    if (this._rewardAdPauseStartedAt !== null) return;
-    const now = this.timers.now();
-    this._rewardAdPauseStartedAt = now;
+  /** A rewarded video starts: the stay limit keeps the seconds it has left and stops. */
+  override pauseForRewardAd(now: number): void {
     this._stay.suspendForRewardAdPause(now);
   }
 
-  /** Resumes the clocks with every deadline moved forward by the length of the pause. */
-  endGameplayPauseForRewardAd(): void {
-    const startedAt = this._rewardAdPauseStartedAt;
-    this._rewardAdPauseStartedAt = null;
-    if (startedAt === null) return;
-    const pauseMs = this.timers.now() - startedAt;
-    if (pauseMs > 0) this._shiftGameplayWallClockAnchorsBy(pauseMs);
-    this._stay._resumeSceneStayTimerAfterAdPauseIfNeeded();
-    const session = this.session;
-    if (!session.mounted) return;
-    session.setState();
-    session.stamina.kickStaminaEconomyTick();
-  }
-
-  /** Runs `watch` (a rewarded video) inside the pause, which ends also when `watch` throws. */
-  async duringRewardAdPause<T>(watch: () => Promise<T>): Promise<T> {
-    this.beginGameplayPauseForRewardAd();
-    try {
-      return await watch();
-    } finally {
-      this.endGameplayPauseForRewardAd();
+  /**
+   * The video is over: the clock start and the post-voice deadline move forward by its length,
+   * and the stay limit gets back the seconds it had.
+   */
+  override resumeAfterRewardAd(pausedMs: number): void {
+    if (pausedMs > 0) {
+      if (this._gameClockStartedAt !== null) this._gameClockStartedAt += pausedMs;
+      if (this._postVoiceCountdownDeadline !== null) this._postVoiceCountdownDeadline += pausedMs;
     }
+    this._stay.resumeAfterRewardAdPause();
   }
 
-  /** Moves the clock start, the post-voice deadline and the random-event instants by `ms`. */
-  private _shiftGameplayWallClockAnchorsBy(ms: number): void {
-    if (this._gameClockStartedAt !== null) this._gameClockStartedAt += ms;
-    if (this._postVoiceCountdownDeadline !== null) this._postVoiceCountdownDeadline += ms;
-    this.session.randomEvents.shiftWallClockAnchorsBy(ms);
+  /** The run ends: the stay limit and the game clock stop. */
+  override stopForEnding(): void {
+    this.cancelSceneStayTimer();
+    this.stopGameCountdownTimer();
   }
 
-  /** Ends a pause whose end was never reported. */
-  recoverStuckRewardAdGameplayPause(): void {
-    const startedAt = this._rewardAdPauseStartedAt;
-    if (startedAt === null || this.timers.now() - startedAt < rewardAdPauseStuckMs) return;
-    this.session.services.debugLog.log(rewardAdPauseStuckLogLine);
-    this.endGameplayPauseForRewardAd();
-  }
-
-  /** Forgets the pause start and the stay seconds saved by a pause (tear-down). */
-  clearRewardAdPauseBookkeeping(): void {
-    this._rewardAdPauseStartedAt = null;
-    this._stay.clearRemainingAtPause();
+  /** A replay: the stay limit of the ended run goes (the clock restarts afterwards). */
+  override resetForNewRun(): void {
+    this.cancelSceneStayTimer();
   }
 
   // ---- for the view -----------------------------------------------------------------------------
@@ -353,7 +329,12 @@ export class Countdowns extends SessionModule {
     const config = session.script.sceneById(session.runtime.sceneId)?.postVoiceCountdown ?? null;
     const deadline = this._postVoiceCountdownDeadline;
     if (config === null || deadline === null) return null;
-    return countdownBannerOf(deadline, this.gameplayNow(), config.seconds, postVoiceBannerCaption);
+    return countdownBannerOf(
+      deadline,
+      this.session.gameplayNow(),
+      config.seconds,
+      postVoiceBannerCaption,
+    );
   }
 
   /** The "秒内离开卫生间" banner over the bathroom stay limit's last seconds, else null. */
@@ -362,14 +343,14 @@ export class Countdowns extends SessionModule {
     if (deadline === null || !this.shouldShowBathroomStayLeaveCountdown()) return null;
     return countdownBannerOf(
       deadline,
-      this.gameplayNow(),
+      this.session.gameplayNow(),
       bathroomLeaveCountdownSeconds,
       bathroomLeaveBannerCaption,
     );
   }
 
   override dispose(): void {
-    this.clearRewardAdPauseBookkeeping();
+    this._stay.clearRemainingAtPause();
     this.stopGameCountdownTimer();
     this.cancelPostVoiceCountdown();
     this.cancelSceneStayTimer();

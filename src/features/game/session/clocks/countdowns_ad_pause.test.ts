@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rewardAdPauseStuckLogLine, rewardAdPauseStuckMs } from "./countdowns";
+import { rewardAdPauseStuckLogLine, rewardAdPauseStuckMs } from "../reward_ad_pause";
 import { CountdownRig, seconds } from "./countdowns_test_support";
 
 /**
@@ -26,9 +26,9 @@ function pauseRig() {
 
 /** A rewarded video of `ms` milliseconds. */
 async function watchAd(rig: CountdownRig, ms: number): Promise<void> {
-  rig.countdowns.beginGameplayPauseForRewardAd();
+  rig.session.beginRewardAdPause();
   await rig.advance(ms);
-  rig.countdowns.endGameplayPauseForRewardAd();
+  rig.session.endRewardAdPause();
 }
 
 describe("a reward-ad pause", () => {
@@ -50,7 +50,7 @@ describe("a reward-ad pause", () => {
     const rig = pauseRig();
     rig.countdowns.restartGameCountdown();
     await rig.advanceTo(seconds(10));
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     const economySeconds = rig.count("tickStaminaEconomySecond");
     await rig.advance(seconds(25));
     expect(rig.countdowns.gameCountdownElapsedSeconds()).toBe(10);
@@ -58,7 +58,7 @@ describe("a reward-ad pause", () => {
     expect(rig.cueElapsed.at(-1)).toBe(10);
     // The tick's housekeeping and the economy second still run; the economy blocks itself.
     expect(rig.count("tickStaminaEconomySecond") - economySeconds).toBe(25);
-    rig.countdowns.endGameplayPauseForRewardAd();
+    rig.session.endRewardAdPause();
     expect(rig.countdowns.gameCountdownElapsedSeconds()).toBe(10);
     await rig.advance(seconds(5));
     expect(rig.countdowns.gameCountdownElapsedSeconds()).toBe(15);
@@ -83,10 +83,10 @@ describe("a reward-ad pause", () => {
     const rig = pauseRig();
     rig.countdowns.startSceneStayTimerIfConfigured(rig.runtime.scene, "gate");
     await rig.advanceTo(seconds(5));
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     meanwhile(rig);
     await rig.advance(seconds(10));
-    rig.countdowns.endGameplayPauseForRewardAd();
+    rig.session.endRewardAdPause();
     expect(rig.countdowns.pendingTimerCount).toBe(0);
     await rig.advance(seconds(60));
     expect(rig.finalized).toEqual([]);
@@ -103,15 +103,15 @@ describe("a reward-ad pause", () => {
     rig.countdowns.startSceneStayTimerIfConfigured(rig.runtime.scene, "wc");
     await rig.advanceTo(seconds(25));
     expect(rig.countdowns.bathroomLeaveBanner?.secondsLeft).toBe(5);
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     expect(rig.countdowns.pendingTimerCount).toBe(0);
     await rig.advance(seconds(40));
     expect(rig.countdowns.bathroomLeaveBanner?.secondsLeft).toBe(5);
-    rig.countdowns.endGameplayPauseForRewardAd();
+    rig.session.endRewardAdPause();
     await rig.settle();
-    const notified = rig.notified;
+    const redraws = rig.redraws.bathroomLeave;
     await rig.advance(seconds(1));
-    expect(rig.notified - notified).toBe(10);
+    expect(rig.redraws.bathroomLeave - redraws).toBe(10);
     expect(rig.countdowns.bathroomLeaveBanner?.secondsLeft).toBe(4);
     await rig.advance(seconds(4));
     expect(rig.finalized).toEqual(["late"]);
@@ -119,21 +119,21 @@ describe("a reward-ad pause", () => {
 
   it("is not nested: a second begin keeps the first start, and only one end counts", async () => {
     const rig = pauseRig();
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     await rig.advance(seconds(10));
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     await rig.advance(seconds(5));
-    rig.countdowns.endGameplayPauseForRewardAd();
-    rig.countdowns.endGameplayPauseForRewardAd();
+    rig.session.endRewardAdPause();
+    rig.session.endRewardAdPause();
     expect(rig.randomEventShifts).toEqual([seconds(15)]);
     expect(rig.count("kickStaminaEconomyTick")).toBe(1);
-    expect(rig.countdowns.rewardAdPauseActive()).toBe(false);
+    expect(rig.session.rewardAdPauseActive).toBe(false);
   });
 
   it("moves nothing for a pause of no length, but still kicks the economy", () => {
     const rig = pauseRig();
-    rig.countdowns.beginGameplayPauseForRewardAd();
-    rig.countdowns.endGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
+    rig.session.endRewardAdPause();
     expect(rig.randomEventShifts).toEqual([]);
     expect(rig.count("kickStaminaEconomyTick")).toBe(1);
   });
@@ -141,10 +141,12 @@ describe("a reward-ad pause", () => {
   it("holds the post-voice and bathroom tickers: no redraw and no ending while it lasts", async () => {
     const rig = pauseRig();
     rig.countdowns.startPostVoiceCountdownIfNeeded("gate");
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     const notified = rig.notified;
+    const redraws = { ...rig.redraws };
     await rig.advance(seconds(90));
     expect(rig.notified).toBe(notified);
+    expect(rig.redraws).toEqual(redraws);
     expect(rig.finalized).toEqual([]);
     expect(rig.countdowns.isPostVoiceCountdownInLastSecond()).toBe(false);
   });
@@ -156,10 +158,10 @@ describe("a reward-ad pause whose end is never reported", () => {
     [rewardAdPauseStuckMs, false],
   ])("after %i ms is still active: %s", async (ms, stillPaused) => {
     const rig = pauseRig();
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     await rig.advance(ms);
-    rig.countdowns.recoverStuckRewardAdGameplayPause();
-    expect(rig.countdowns.rewardAdPauseActive()).toBe(stillPaused);
+    rig.session.recoverStuckRewardAdPause();
+    expect(rig.session.rewardAdPauseActive).toBe(stillPaused);
     expect(rig.debugLog.lines.includes(rewardAdPauseStuckLogLine)).toBe(!stillPaused);
   });
 
@@ -167,9 +169,9 @@ describe("a reward-ad pause whose end is never reported", () => {
     const rig = pauseRig();
     rig.countdowns.restartGameCountdown();
     await rig.advanceTo(seconds(5));
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     await rig.advance(rewardAdPauseStuckMs);
-    expect(rig.countdowns.rewardAdPauseActive()).toBe(false);
+    expect(rig.session.rewardAdPauseActive).toBe(false);
     expect(rig.debugLog.lines).toEqual([rewardAdPauseStuckLogLine]);
     expect(rig.randomEventShifts).toEqual([rewardAdPauseStuckMs]);
     expect(rig.countdowns.gameCountdownElapsedSeconds()).toBe(5);
@@ -183,10 +185,10 @@ describe("tear-down", () => {
     rig.countdowns.startPostVoiceCountdownIfNeeded("gate");
     rig.countdowns.startSceneStayTimerIfConfigured(rig.runtime.scene, "gate");
     await rig.advanceTo(seconds(3));
-    rig.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     rig.dispose();
     expect(rig.countdowns.pendingTimerCount).toBe(0);
-    expect(rig.countdowns.rewardAdPauseActive()).toBe(false);
+    expect(rig.session.rewardAdPauseActive).toBe(false);
     await rig.advance(seconds(120));
     expect(rig.finalized).toEqual([]);
   });

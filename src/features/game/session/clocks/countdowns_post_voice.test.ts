@@ -72,12 +72,12 @@ describe("the post-voice countdown", () => {
     expect(rig.countdowns.postVoiceBanner).toBeNull();
   });
 
-  it("rebuilds the screen on every tick while it runs", async () => {
+  it("redraws its banner on every tick while it runs", async () => {
     const rig = gateRig();
     rig.countdowns.startPostVoiceCountdownIfNeeded("gate");
-    const before = rig.notified;
+    const before = rig.redraws.postVoice;
     await rig.advanceTo(1000);
-    expect(rig.notified - before).toBe(10);
+    expect(rig.redraws.postVoice - before).toBe(10);
   });
 
   it.each([

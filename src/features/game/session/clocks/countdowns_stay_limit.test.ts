@@ -98,9 +98,9 @@ describe("the bathroom leave countdown", () => {
       caption: bathroomLeaveBannerCaption,
       hurry: false,
     });
-    const before = rig.notified;
+    const before = rig.redraws.bathroomLeave;
     await rig.advanceTo(seconds(21));
-    expect(rig.notified - before).toBe(10);
+    expect(rig.redraws.bathroomLeave - before).toBe(10);
     await rig.advanceTo(seconds(27) + 500);
     expect(rig.countdowns.bathroomLeaveBanner).toMatchObject({ secondsLeft: 3, hurry: true });
     await rig.advanceTo(seconds(30));
@@ -112,11 +112,12 @@ describe("the bathroom leave countdown", () => {
     rig.enter("wc");
     arm(rig);
     const before = rig.notified;
+    const redrawsBefore = rig.redraws.bathroomLeave;
     await rig.settle();
     expect(rig.notified).toBeGreaterThan(before);
     expect(rig.countdowns.bathroomLeaveBanner?.secondsLeft).toBe(8);
     await rig.advanceTo(seconds(1));
-    expect(rig.notified - before).toBeGreaterThanOrEqual(10);
+    expect(rig.redraws.bathroomLeave - redrawsBefore).toBeGreaterThanOrEqual(10);
   });
 
   it("does not show in another scene's stay, outside play, or once the bathroom is left", async () => {
@@ -137,8 +138,10 @@ describe("the bathroom leave countdown", () => {
     // The ticker notices on its next redraw and stops.
     await rig.advanceTo(seconds(25) + 200);
     const notified = rig.notified;
+    const redraws = rig.redraws.bathroomLeave;
     await rig.advanceTo(seconds(26));
     expect(rig.notified).toBe(notified);
+    expect(rig.redraws.bathroomLeave).toBe(redraws);
   });
 
   it("leaves no timer behind when the limit is cancelled", async () => {

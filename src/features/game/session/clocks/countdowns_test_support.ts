@@ -20,6 +20,8 @@ export class CountdownRig extends SessionHarness {
   readonly calls: string[] = [];
   /** Screen notifications so far. */
   notified = 0;
+  /** Notifications of each fast display (strip and banners) so far. */
+  readonly redraws = { gameClock: 0, postVoice: 0, bathroomLeave: 0 };
   private readonly _t0: number;
 
   constructor(doc: ScriptDoc) {
@@ -53,6 +55,10 @@ export class CountdownRig extends SessionHarness {
     this._record(stamina, "kickStaminaEconomyTick");
     this._record(stamina, "tickStaminaEconomySecond");
     this.session.addListener(() => this.notified++);
+    const displays = this.session.countdowns.displays;
+    displays.gameClock.addListener(() => this.redraws.gameClock++);
+    displays.postVoice.addListener(() => this.redraws.postVoice++);
+    displays.bathroomLeave.addListener(() => this.redraws.bathroomLeave++);
   }
 
   get countdowns() {

@@ -15,13 +15,6 @@ export const bathroomStayBannerTickMs = 100;
 
 const msPerSecond = 1000;
 
-/** What the stay limit needs to know of the reward-ad pause. */
-export interface GameplayPauseState {
-  rewardAdPauseActive(): boolean;
-  /** The gameplay clock: frozen at the pause start while a pause lasts. */
-  gameplayNow(): number;
-}
-
 export class SceneStayLimit {
   private _sceneStayTimer: Timer | null = null;
   private _sceneStaySceneId: string | null = null;
@@ -34,7 +27,8 @@ export class SceneStayLimit {
   constructor(
     private readonly session: VoiceGameSession,
     private readonly timers: TimerGroup,
-    private readonly pause: GameplayPauseState,
+    /** A redraw of the bathroom leave countdown (its own display, not the whole screen). */
+    private readonly onBannerTick: () => void,
   ) {}
 
   /** The scene whose stay limit runs (or is suspended), or null. */
@@ -83,7 +77,7 @@ export class SceneStayLimit {
   }
 
   /** Pause end: gives the limit back the seconds it had left, or expires it when none were. */
-  _resumeSceneStayTimerAfterAdPauseIfNeeded(): void {
+  resumeAfterRewardAdPause(): void {
     const remaining = this._sceneStayRemainingAtPause;
     this._sceneStayRemainingAtPause = null;
     const owner = this._sceneStaySceneId;
@@ -95,7 +89,7 @@ export class SceneStayLimit {
     if (remaining > 0) {
       this._arm(remaining);
     } else {
-      void session.endings.finalizeEndingRecap(endingId);
+      void session.finalizeEndingRecap(endingId);
     }
   }
 
@@ -116,7 +110,7 @@ export class SceneStayLimit {
     if (this._sceneStaySceneId?.trim() !== bathroom || this._sceneStayDeadline === null) {
       return false;
     }
-    const leftMs = this._sceneStayDeadline - this.pause.gameplayNow();
+    const leftMs = this._sceneStayDeadline - this.session.gameplayNow();
     return leftMs > 0 && leftMs <= bathroomLeaveCountdownSeconds * msPerSecond;
   }
 
@@ -135,7 +129,7 @@ export class SceneStayLimit {
     const endingId = this._sceneStayEndingId;
     if (!session.mounted || session.phase === "recap") return;
     if (owner === null || endingId === null || session.runtime.sceneId !== owner) return;
-    void session.endings.finalizeEndingRecap(endingId);
+    void session.finalizeEndingRecap(endingId);
   }
 
   private _maybeScheduleBathroomStayWarning(seconds: number, sceneId: string): void {
@@ -166,13 +160,12 @@ export class SceneStayLimit {
     if (this._bathroomStayBannerTicker?.isActive) return;
     const session = this.session;
     this._bathroomStayBannerTicker = this.timers.every(bathroomStayBannerTickMs, () => {
-      if (!session.mounted || this.pause.rewardAdPauseActive()) return;
-      if (this.shouldShowBathroomStayLeaveCountdown()) {
-        session.setState();
-      } else {
+      if (!session.mounted || session.rewardAdPauseActive) return;
+      if (!this.shouldShowBathroomStayLeaveCountdown()) {
         this._bathroomStayBannerTicker?.cancel();
         this._bathroomStayBannerTicker = null;
       }
+      this.onBannerTick();
     });
   }
 

@@ -25,7 +25,10 @@ export interface ChaseHoldOptions {
   readonly onDrain: () => void;
   /** Runs once when the progress reaches 1; the finger has been let go by then. */
   readonly onComplete: () => void;
+  /** The hold started, ended or restarted (not called for a step of the progress). */
   readonly onChange: () => void;
+  /** The progress moved (a step, or back to 0). */
+  readonly onProgress: (progress: number) => void;
   /** The platform's touch slop in logical points, when it reports one. */
   readonly touchSlop?: number | null;
 }
@@ -89,7 +92,7 @@ export class ChaseHold {
   reset(): void {
     this._stopTimers();
     this._startedAt = null;
-    this._progress = 0;
+    this._setProgress(0);
   }
 
   /** Resets the hold and forgets the finger. */
@@ -107,15 +110,18 @@ export class ChaseHold {
   private _advance(): void {
     const startedAt = this._startedAt;
     if (startedAt === null) return;
-    this._progress = clamp((this._o.timers.now() - startedAt) / this._o.holdMs, 0, 1);
-    if (this._progress < 1) {
-      this._o.onChange();
-      return;
-    }
+    this._setProgress(clamp((this._o.timers.now() - startedAt) / this._o.holdMs, 0, 1));
+    if (this._progress < 1) return;
     this._stopTimers();
     this._startedAt = null;
     this._press = null;
     this._o.onComplete();
+  }
+
+  private _setProgress(progress: number): void {
+    if (progress === this._progress) return;
+    this._progress = progress;
+    this._o.onProgress(progress);
   }
 
   private _stopTimers(): void {

@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { GlobalCrisisConfig } from "../../../../models/crisis_config";
 import { type ScriptDoc, SessionHarness } from "../session_test_support";
-import {
-  busyCrisisLog,
-  crisisBarrierOpacity,
-  type GlobalCrisisOptions,
-  undefinedCrisisLog,
-} from "./global_crises";
+import { busyCrisisLog, type GlobalCrisisOptions, undefinedCrisisLog } from "./global_crises";
 import type { ShadowChaseController } from "./shadow_chase_controller";
 import type { ShadowWatchController } from "./shadow_watch_controller";
 
@@ -52,7 +47,7 @@ const doc: ScriptDoc = {
 function playing(): SessionHarness {
   const h = new SessionHarness(doc, { start: false });
   h.session.setState(() => {
-    h.session.phase = "playing";
+    h.session.setPhase("playing");
   });
   return h;
 }
@@ -95,7 +90,7 @@ describe("a crisis that does not run", () => {
     [
       "a random event runs",
       (h: SessionHarness) => {
-        h.session.randomEvents.randomEventBusy = true;
+        vi.spyOn(h.session.randomEvents, "randomEventBusy", "get").mockReturnValue(true);
       },
     ],
   ])("is skipped while %s", async (_busy, makeBusy) => {
@@ -172,7 +167,6 @@ describe("while a crisis runs", () => {
     await h.settle();
     expect(s.crises.globalCrisisActive).toBe(true);
     expect(h.runtime.statusValue("calm")).toBe(1);
-    expect(h.host.openDialogs("shadowWatch")[0]?.props.barrierOpacity).toBe(crisisBarrierOpacity);
     watchOf(h).hide();
     await h.advance(walkMs);
     expect(seen.result).toBe(true);
@@ -298,11 +292,11 @@ describe("the chase's stamina", () => {
 });
 
 describe("closing", () => {
-  it("closeActiveCrisis closes the dialog without its outcome, and a new crisis may run", async () => {
+  it("an ending closes the dialog without its outcome, and a new crisis may run", async () => {
     const h = playing();
     const { seen } = begin(h, "watch");
     await h.settle();
-    h.session.crises.closeActiveCrisis();
+    h.session.stopForEnding();
     await h.advance(walkMs * 2);
     expect(seen.result).toBe(true);
     expect(h.host.dialogs[0]?.open).toBe(false);

@@ -13,17 +13,12 @@ import { type CrisisOutcome, dismissedOutcome } from "./outcome";
 import { type ShadowChaseActions, ShadowChaseController } from "./shadow_chase_controller";
 import { type ShadowWatchActions, ShadowWatchController } from "./shadow_watch_controller";
 
-/** The black barrier behind a crisis dialog; a tap on it does not dismiss the dialog. */
-export const crisisBarrierOpacity = 0.5;
-
 export interface ShadowWatchDialogProps {
   readonly controller: ShadowWatchController;
-  readonly barrierOpacity: number;
 }
 
 export interface ShadowChaseDialogProps {
   readonly controller: ShadowChaseController;
-  readonly barrierOpacity: number;
 }
 
 declare module "../session_host" {
@@ -71,13 +66,21 @@ interface ActiveCrisis {
 /** Crisis runs and their dialogs. */
 export class GlobalCrises extends SessionModule {
   protected override readonly logName = "GlobalCrises";
-  /** A crisis runs; random events, the refill entry and hints hold back meanwhile. */
-  globalCrisisActive = false;
-  /** How the last crisis that ran to its end came out. */
-  lastOutcomeKind: CrisisOutcome["kind"] | null = null;
+  private _globalCrisisActive = false;
+  private _lastOutcomeKind: CrisisOutcome["kind"] | null = null;
   /** The run that set the flag, and its dialog once presented. */
   private _run: CrisisRun | null = null;
   private _active: ActiveCrisis | null = null;
+
+  /** A crisis runs; random events, the refill entry and hints hold back meanwhile. */
+  get globalCrisisActive(): boolean {
+    return this._globalCrisisActive;
+  }
+
+  /** How the last crisis that ran to its end came out. */
+  get lastOutcomeKind(): CrisisOutcome["kind"] | null {
+    return this._lastOutcomeKind;
+  }
 
   /** The controller of the crisis dialog on screen, if any. */
   get activeController(): CrisisController | null {
@@ -115,20 +118,18 @@ export class GlobalCrises extends SessionModule {
       return false;
     }
     const trappedEndingOverride = this._definedEnding(options.trappedEndingOverride);
-    if (this.globalCrisisActive || s.randomEvents.randomEventBusy) {
+    if (this._globalCrisisActive || s.activity.randomEventBusy) {
       s.services.debugLog.log(busyCrisisLog(id));
       return false;
     }
 
     const run: CrisisRun = {};
     this._run = run;
-    this.globalCrisisActive = true;
+    this._globalCrisisActive = true;
     let outcome: CrisisOutcome;
     try {
       s.stamina.clearRestingForCrisisEvent();
-      await s.audio.stopNarration();
-      await s.audio.stopHiddenAmbientLoop();
-      await s.audio.configureCrisisAmbientMix();
+      await s.audio.enterEventAudio();
       // Gone, or closed by an ending or a replay during the waits.
       if (!s.mounted || this._run !== run) {
         this._release(run);
@@ -146,19 +147,28 @@ export class GlobalCrises extends SessionModule {
     }
     this._release(run);
     this._kickStaminaAfterFrame();
-    this.lastOutcomeKind = outcome.kind;
+    this._lastOutcomeKind = outcome.kind;
     if (outcome.kind !== "dismissed" && s.mounted) this._runOutcome(outcome, options);
     return true;
   }
 
   /** Closes a crisis dialog that is still open (an ending, a replay) without its outcome. */
-  closeActiveCrisis(): void {
+  private _closeActiveCrisis(): void {
     if (this._run !== null) this._release(this._run);
-    this.globalCrisisActive = false;
+    this._globalCrisisActive = false;
+  }
+
+  /** A crisis still on screen ends with the run. */
+  override stopForEnding(): void {
+    this._closeActiveCrisis();
+  }
+
+  override resetForNewRun(): void {
+    this._closeActiveCrisis();
   }
 
   override dispose(): void {
-    this.closeActiveCrisis();
+    this._closeActiveCrisis();
     super.dispose();
   }
 
@@ -181,9 +191,7 @@ export class GlobalCrises extends SessionModule {
         sound: s.services,
         actions: this._chaseActions(config),
       });
-      const dialog = this._present(controller, () =>
-        s.host.present("shadowChase", { controller, barrierOpacity: crisisBarrierOpacity }),
-      );
+      const dialog = this._present(controller, () => s.host.present("shadowChase", { controller }));
       active = { controller, dialog };
     } else {
       const uses = Math.max(config.scarfConsumeUses, 1);
@@ -194,9 +202,7 @@ export class GlobalCrises extends SessionModule {
         sound: s.services,
         actions: this._watchActions(config, uses),
       });
-      const dialog = this._present(controller, () =>
-        s.host.present("shadowWatch", { controller, barrierOpacity: crisisBarrierOpacity }),
-      );
+      const dialog = this._present(controller, () => s.host.present("shadowWatch", { controller }));
       active = { controller, dialog };
     }
     this._active = active;
@@ -227,7 +233,7 @@ export class GlobalCrises extends SessionModule {
   private _release(run: CrisisRun): void {
     if (this._run !== run) return;
     this._run = null;
-    this.globalCrisisActive = false;
+    this._globalCrisisActive = false;
     const active = this._active;
     this._active = null;
     active?.controller.dispose();
@@ -277,7 +283,7 @@ export class GlobalCrises extends SessionModule {
   }
 
   private _finalize(endingKey: string): void {
-    this.detach(endingKey, this.session.endings.finalizeEndingRecap(endingKey));
+    this.detachAwaited(endingKey, this.session.finalizeEndingRecap(endingKey));
   }
 
   private _watchActions(config: GlobalCrisisConfig, uses: number): ShadowWatchActions {

@@ -132,6 +132,23 @@ describe("the escape hold", () => {
     expect(chase.pendingTimerCount).toBe(0);
   });
 
+  it("a step of the hold redraws only its progress display; a slide back to 0 redraws it too", async () => {
+    const { rig, chase } = openChase({
+      config: chaseConfig({ longPressStaminaDrainPerSecond: 0 }),
+    });
+    await rig.advance(entryMs);
+    let notified = 0;
+    let steps = 0;
+    chase.addListener(() => notified++);
+    chase.holdProgress.addListener(() => steps++);
+    chase.pointerDown(0, 0, 1);
+    await rig.advance(1000);
+    expect([notified, steps]).toEqual([1, Math.floor(1000 / chaseHoldProgressIntervalMs)]);
+    expect(chase.holdProgress.value).toBe(chase.progress);
+    chase.pointerMove(holdCancelDistance(null) + 1, 0, 1);
+    expect([chase.holdProgress.value, notified]).toEqual([0, 2]);
+  });
+
   it("sliding beyond the cancel distance resets the progress; only a new press restarts it", async () => {
     const { rig, chase } = openChase();
     await rig.advance(entryMs);
@@ -219,7 +236,7 @@ describe("with stamina at the floor", () => {
   it("a chase started there opens depleted, plays nothing and has no deadline yet", async () => {
     const { rig, chase, outcome } = openChase({ stamina: 0 });
     await rig.advance(entryMs);
-    expect([chase.depleted, chase.chaseBegun, chase.veilOpacity]).toEqual([true, false, 0.82]);
+    expect([chase.depleted, chase.chaseBegun]).toEqual([true, false]);
     await rig.advance(maxMs * 2);
     expect([chase.finished, outcome.value, rig.audioPlayers.players.length]).toEqual([
       false,

@@ -6,7 +6,7 @@
  * notifications and closes with `outcome`.
  */
 
-import { ChangeNotifier } from "../../../../core/change_notifier";
+import { ChangeNotifier, ValueNotifier } from "../../../../core/change_notifier";
 import { clamp } from "../../../../core/rounding";
 import type { GlobalCrisisConfig } from "../../../../models/crisis_config";
 import { type Timer, type TimerGroup, TimerSet } from "../../../../platform/scheduler";
@@ -33,11 +33,6 @@ export const chaseVolumeShare = 0.55;
 export const minChaseMs = 3000;
 /** The passive stamina drain runs once per this many milliseconds of the chase. */
 export const chasePassiveDrainIntervalMs = 1000;
-/** The black veil, and its darker shade while stamina is depleted. */
-export const chaseVeilOpacity = 0.55;
-export const depletedVeilOpacity = 0.82;
-/** Height of the hold's progress bar. */
-export const escapeProgressBarHeight = 8;
 
 /** How long the chase lasts at most, for a clip of `clipMs` (null: unknown). */
 export function chaseDeadlineMs(maxMs: number, clipMs: number | null): number {
@@ -77,6 +72,8 @@ function notBlank(text: string | null | undefined): text is string {
 }
 
 export class ShadowChaseController extends ChangeNotifier {
+  /** The escape hold's progress in [0, 1], notified on every step of the hold. */
+  readonly holdProgress = new ValueNotifier(0);
   readonly config: GlobalCrisisConfig;
   readonly displayTitle: string;
   readonly displayBody: string;
@@ -121,6 +118,9 @@ export class ShadowChaseController extends ChangeNotifier {
       onDrain: () => this._holdDrainTick(drain),
       onComplete: () => this._finishEscaped(),
       onChange: () => this.notifyListeners(),
+      onProgress: (progress) => {
+        this.holdProgress.value = progress;
+      },
       touchSlop: options.touchSlop,
     });
     this._sound = new CrisisSound(options.sound, {
@@ -138,7 +138,7 @@ export class ShadowChaseController extends ChangeNotifier {
   get trappedEndingKey(): string {
     return this._trappedEndingKey;
   }
-  /** The hold's progress in [0, 1]. */
+  /** The hold's progress in [0, 1]; a step notifies `holdProgress`, not the controller. */
   get progress(): number {
     return this._hold.progress;
   }
@@ -168,9 +168,6 @@ export class ShadowChaseController extends ChangeNotifier {
   }
   get finished(): boolean {
     return this._finished;
-  }
-  get veilOpacity(): number {
-    return this._depleted ? depletedVeilOpacity : chaseVeilOpacity;
   }
   get watchAdButtonLabel(): string {
     return this._adLoading ? adLoadingLabel : watchAdLabel;

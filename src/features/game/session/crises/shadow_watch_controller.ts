@@ -23,11 +23,6 @@ export const minWalkRampMs = 500;
 /** Bounds of one ramp step. */
 export const minWalkRampStepMs = 1;
 export const maxWalkRampStepMs = 500;
-/** The black veil's opacity while the player is hidden (0 otherwise), and its animation. */
-export const hiddenVeilOpacity = 0.78;
-export const veilAnimationMs = 380;
-/** The widest the choice card gets. */
-export const crisisCardMaxWidth = 400;
 
 export type ShadowWatchChoice = "none" | "hide" | "scarf";
 
@@ -108,11 +103,9 @@ export class ShadowWatchController extends ChangeNotifier {
   get choice(): ShadowWatchChoice {
     return this._choice;
   }
+  /** The player hides: the view darkens the scene with its veil. */
   get hidden(): boolean {
     return this._hidden;
-  }
-  get veilOpacity(): number {
-    return this._hidden ? hiddenVeilOpacity : 0;
   }
   /** The card with the choices; removed for good once the player hides. */
   get cardVisible(): boolean {

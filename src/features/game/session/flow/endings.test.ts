@@ -36,7 +36,7 @@ async function playing(
 describe("finalising an ending", () => {
   it("shows the recap, opens the whole notebook and records the codex entry", async () => {
     const play = await playing();
-    play.session.dispatch.feedbackSegments = ["旧的反馈"];
+    play.session.dispatch.presentFeedback(["旧的反馈"], null);
     await play.session.endings.finalizeEndingRecap("good");
     play.expectPhase("recap");
     expect(play.session.endings.recapEnding?.title).toBe("天亮了");

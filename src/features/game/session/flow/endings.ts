@@ -12,19 +12,21 @@ export const hubScriptRewardName = (scriptId: string): string => `hub_script_${s
 
 /** Finalising and recording endings, the recap, replay and leaving. */
 export class Endings extends SessionModule {
-  /** The ending the recap shows. */
-  recapEnding: StoryEnding | null = null;
+  private _recapEnding: StoryEnding | null = null;
 
-  /** Records the ending under `endingKey` (decided outside an operation) and shows the recap. */
+  /** The ending the recap shows. */
+  get recapEnding(): StoryEnding | null {
+    return this._recapEnding;
+  }
+
+  /**
+   * Records the ending under `endingKey` (decided outside an operation) and shows the recap.
+   * Every concern stops first: the events, a crisis still on screen, the ambient loop, the
+   * clocks and the economy end with the run.
+   */
   async finalizeEndingRecap(endingKey: string): Promise<void> {
     const s = this.session;
-    s.randomEvents.clearGateStandAndLeaveFreezeStates();
-    // A crisis still on screen ends with the run.
-    s.crises.closeActiveCrisis();
-    void s.audio.stopHiddenAmbientLoop();
-    s.countdowns.cancelSceneStayTimer();
-    s.stamina.stopStaminaEconomyTimer();
-    s.countdowns.stopGameCountdownTimer();
+    s.stopForEnding();
     const ending = s.script.endingByKey(endingKey);
     if (ending === null) {
       s.toast(missingEndingToast(endingKey));
@@ -38,19 +40,20 @@ export class Endings extends SessionModule {
       s.services.debugLog.log(`VoiceGameScreen record ending "${endingKey}": ${String(error)}`);
     }
     if (!s.mounted) return;
+    this.showRecap(ending);
+  }
+
+  /** The recap comes up with `ending`, in one state change: play lets go of the screen. */
+  showRecap(ending: StoryEnding | null): void {
+    const s = this.session;
     s.setState(() => {
-      this.clearFeedbackState();
-      s.sceneFlow.invalidateRunningIntro();
-      this.recapEnding = ending;
-      s.phase = "recap";
+      s.enterRecap();
+      this._recapEnding = ending;
     });
   }
 
-  /** Clears the intro and feedback state of a run that has ended or restarts. */
-  clearFeedbackState(): void {
-    const s = this.session;
-    s.sceneFlow.introRunning = false;
-    s.dispatch.clearFeedback();
+  override resetForNewRun(): void {
+    this._recapEnding = null;
   }
 
   /** Evaluates achievements (detached) and records the ending in the codex. */
@@ -87,13 +90,19 @@ export class Endings extends SessionModule {
     await s.services.notebook.unlockAll(s.script.id, ids);
   }
 
-  /** Opens the fragments an operation unlocks, in one notebook write. */
-  async syncNotebook(ruleIds: Iterable<string>): Promise<void> {
-    await this.session.services.notebook.unlockAll(this.session.script.id, ruleIds);
+  /**
+   * The recap's "再玩一局": a new run on the same screen (behind a video for ad-entered scripts).
+   * A replay that breaks off is logged and reported on `session.failure`.
+   */
+  async replayFromRecap(): Promise<void> {
+    try {
+      await this._replay();
+    } catch (error) {
+      this.failFlow("replay", error);
+    }
   }
 
-  /** The recap's "再玩一局": a new run on the same screen (behind a video for ad-entered scripts). */
-  async replayFromRecap(): Promise<void> {
+  private async _replay(): Promise<void> {
     const s = this.session;
     if (s.enteredByAdUnlock) {
       await s.services.ads.prepareRewardedPlayback();
@@ -107,28 +116,13 @@ export class Endings extends SessionModule {
         return;
       }
     }
-    await s.audio.stopHiddenAmbientLoop();
-    if (!s.mounted) return;
-    s.countdowns.cancelSceneStayTimer();
-    s.crises.closeActiveCrisis();
-    s.setState(() => {
-      s.runCounter++;
-      s.runtime.reset();
-      this.recapEnding = null;
-      s.sceneFlow.resetForNewRun();
-      this.clearFeedbackState();
-    });
-    s.countdowns.restartGameCountdown();
-    s.stamina.resetStaminaEconomyRunState();
-    s.stamina.startStaminaEconomyTimerIfNeeded();
-    s.randomEvents.ensureRandomEventsTimerRunning();
-    await s.sceneFlow.runSceneIntro();
+    await s.beginNewRun();
   }
 
   /** The recap's "返回剧本大厅": the one place a script is marked cleared. */
   async leaveToHubFromRecap(): Promise<void> {
     const s = this.session;
-    const type = this.recapEnding?.type;
+    const type = this._recapEnding?.type;
     if (type === "perfect" || type === "normal") {
       await s.services.unlocks.recordScriptCleared(s.script.id);
     }
@@ -138,7 +132,7 @@ export class Endings extends SessionModule {
   /** The tool bar's exit button: leaves, unless rest blocks play. */
   exitFromPlay(): void {
     const s = this.session;
-    if (s.stamina.staminaRestBlocksGameplay()) {
+    if (s.activity.restBlocksGameplay) {
       s.toast(s.stamina.staminaForceRestGateActive() ? restExitForcedToast : restExitToast);
       return;
     }

@@ -347,7 +347,7 @@ describe("the app in the background", () => {
     const play = new SessionHarness({});
     await play.advance(silentScenePauseMs);
     play.session.setState(() => {
-      play.session.phase = "recap";
+      play.session.setPhase("recap");
     });
     play.lifecycle.set("paused");
     play.lifecycle.set("resumed");

@@ -17,15 +17,15 @@ export const introDuckFactor = 0.18;
  */
 export class SceneFlow extends SessionModule {
   /** True while `runSceneIntro` runs; a second call meanwhile is ignored. */
-  introRunning = false;
+  private _introRunning = false;
   /** Raised when the app goes to the background; a running intro that sees it change stops. */
-  introEpoch = 0;
+  private _introEpoch = 0;
   /** Scenes whose intro ran in this run; their narration is not repeated unless forced. */
-  readonly narratedSceneIds = new Set<string>();
+  private readonly _narratedSceneIds = new Set<string>();
   /** The scene whose intro last completed; another current scene is a fresh entry. */
-  lastIntroSceneId: string | null = null;
+  private _lastIntroSceneId: string | null = null;
   /** Audio was paused when the app left the foreground. */
-  pausedForBackground = false;
+  private _pausedForBackground = false;
 
   /**
    * Raised by every intro that gets past its checks. A narration skip lets a new intro start
@@ -36,27 +36,37 @@ export class SceneFlow extends SessionModule {
   /** The scene of the intro that holds `introRunning`. */
   private _runningIntroSceneId: string | null = null;
   private _stopLifecycle: (() => void) | null = null;
-  private _stopAudioSettings: (() => void) | null = null;
 
-  /** Starts the first run: timed systems, music, then the start scene's intro. */
-  start(): void {
-    const s = this.session;
-    this._stopLifecycle = s.lifecycle.addListener((state) => this.onLifecycleChange(state));
-    s.countdowns.restartGameCountdown();
-    this._stopAudioSettings = s.services.appAudio.addListener(() => {
-      if (s.mounted) s.audio.onGlobalAudioChanged();
-    });
-    void s.audio.syncBgm();
-    if (s.script.randomEvents !== null) s.randomEvents.ensureRandomEventsTimerRunning();
-    void s.refill.loadStaminaRecoveryHintSuppress();
-    s.hints.resetSceneHintRunState();
-    s.stamina.startStaminaEconomyTimerIfNeeded();
-    this.runSceneIntroDetached();
+  /** True while `runSceneIntro` runs; a second call meanwhile is ignored. */
+  get introRunning(): boolean {
+    return this._introRunning;
   }
 
-  /** Runs the intro without waiting; a failure is logged, never left unhandled. */
+  /** Scenes whose intro ran in this run; their narration is not repeated unless forced. */
+  get narratedSceneIds(): ReadonlySet<string> {
+    return this._narratedSceneIds;
+  }
+
+  /** The scene whose intro last completed; another current scene is a fresh entry. */
+  get lastIntroSceneId(): string | null {
+    return this._lastIntroSceneId;
+  }
+
+  /** Audio was paused when the app left the foreground and the return has not been announced. */
+  get pausedForBackground(): boolean {
+    return this._pausedForBackground;
+  }
+
+  /** The session starts: the flow follows the app into the background and back. */
+  override onSessionStart(): void {
+    this._stopLifecycle = this.session.lifecycle.addListener((state) =>
+      this.onLifecycleChange(state),
+    );
+  }
+
+  /** Runs the intro without waiting; a failure is logged and reported on `session.failure`. */
   runSceneIntroDetached(options: { readonly forceNarration?: boolean } = {}): void {
-    this.detach("scene intro", this.runSceneIntro(options));
+    this.detachAwaited("scene intro", this.runSceneIntro(options));
   }
 
   /**
@@ -67,12 +77,12 @@ export class SceneFlow extends SessionModule {
   async runSceneIntro(options: { readonly forceNarration?: boolean } = {}): Promise<void> {
     const s = this.session;
     const held = (): boolean => s.dispatch.feedbackHoldsRunMove;
-    if (!s.mounted || this.introRunning || held()) return;
+    if (!s.mounted || this._introRunning || held()) return;
     // An ending, or another intro, that comes while this one waits below makes it stand down.
     const startSerial = this._introSerial;
     s.countdowns.cancelPostVoiceCountdown();
     await s.audio.clearHiddenAmbientIfLeftSceneOwner();
-    if (!s.mounted || this.introRunning || this._introSerial !== startSerial || held()) return;
+    if (!s.mounted || this._introRunning || this._introSerial !== startSerial || held()) return;
 
     const sceneId = s.runtime.sceneId;
     const scene = s.script.sceneById(sceneId);
@@ -84,26 +94,26 @@ export class SceneFlow extends SessionModule {
     const stayScene = s.countdowns.sceneStaySceneId();
     if (stayScene !== null && stayScene !== sceneId) s.countdowns.cancelSceneStayTimer();
 
-    if (sceneId !== this.lastIntroSceneId) {
+    if (sceneId !== this._lastIntroSceneId) {
       const ended = await this._runFreshEntryChecks(sceneId);
       if (ended || !s.mounted) return;
     }
 
     if (this._introSerial !== startSerial) return;
     s.audio.invalidateSceneEntryBroadcastSchedule();
-    this.introRunning = true;
+    this._introRunning = true;
     this._runningIntroSceneId = sceneId;
-    const epoch = this.introEpoch;
+    const epoch = this._introEpoch;
     const serial = ++this._introSerial;
     const stillCurrent = (): boolean =>
-      s.mounted && this.introEpoch === epoch && this._introSerial === serial;
+      s.mounted && this._introEpoch === epoch && this._introSerial === serial;
     const stopped = (): boolean => {
       if (stillCurrent()) return false;
-      if (this._introSerial === serial) this.introRunning = false;
+      if (this._introSerial === serial) this._introRunning = false;
       return true;
     };
 
-    if (options.forceNarration === true || !this.narratedSceneIds.has(sceneId)) {
+    if (options.forceNarration === true || !this._narratedSceneIds.has(sceneId)) {
       const video = scene.videoAsset?.trim() ?? "";
       if (video !== "") {
         await s.audio.stopBgm();
@@ -115,23 +125,23 @@ export class SceneFlow extends SessionModule {
       if (stopped()) return;
       s.setState(() => {
         this._takeDownFeedback();
-        s.phase = "narrating";
+        s.setPhase("narrating");
       });
       try {
         await this._narrate(scene, stillCurrent);
       } catch (error) {
         // Once a newer intro has started, the guard flag is that intro's.
-        if (this._introSerial === serial) this.introRunning = false;
+        if (this._introSerial === serial) this._introRunning = false;
         throw error;
       }
       if (stopped()) return;
-      this.narratedSceneIds.add(sceneId);
+      this._narratedSceneIds.add(sceneId);
       if (s.phase !== "narrating" && !this._cardOverNarrationStaysInScene()) {
         // Skipped: the skip already started play (and its countdown), and the player may have
         // moved on to a feedback card since. Or a link tapped during the narration opened a
         // card whose "继续" leaves the scene: it stays up for that. The end only records the scene.
-        this.lastIntroSceneId = sceneId;
-        this.introRunning = false;
+        this._lastIntroSceneId = sceneId;
+        this._introRunning = false;
         return;
       }
     }
@@ -140,9 +150,9 @@ export class SceneFlow extends SessionModule {
     s.setState(() => {
       // A link's card that stays in the scene goes with the narration, its continuation unrun.
       this._takeDownFeedback();
-      s.phase = "playing";
-      this.introRunning = false;
-      this.lastIntroSceneId = sceneId;
+      s.setPhase("playing");
+      this._introRunning = false;
+      this._lastIntroSceneId = sceneId;
       s.dispatch.syncShuffledOperations();
     });
     this._afterPlayingSettled(sceneId);
@@ -167,7 +177,7 @@ export class SceneFlow extends SessionModule {
     const entryEnding = scene.maxFreshEntriesBadEnding?.trim() ?? "";
     const entryRuleActive = entryLimit > 0 && s.script.endingByKey(entryEnding) !== null;
     if (entryRuleActive && s.runtime.sceneFreshEntryCount(sceneId) >= entryLimit) {
-      await s.endings.finalizeEndingRecap(entryEnding);
+      await s.finalizeEndingRecap(entryEnding);
       return true;
     }
 
@@ -179,7 +189,7 @@ export class SceneFlow extends SessionModule {
       s.countdowns.gameCountdownElapsedSeconds() >= clockLimit
     ) {
       if (!(await this._runEntryCrisis(scene, clockEnding))) {
-        if (s.mounted) await s.endings.finalizeEndingRecap(clockEnding);
+        if (s.mounted) await s.finalizeEndingRecap(clockEnding);
         return true;
       }
       // Survived with nowhere to go: the player stays, so this scene's intro carries on
@@ -196,7 +206,10 @@ export class SceneFlow extends SessionModule {
     return false;
   }
 
-  /** The crisis a late entry triggers instead of its ending; false when it has none or it did not run. */
+  /**
+   * The crisis a late entry triggers instead of its ending; false when it has none or it did
+   * not run.
+   */
   private async _runEntryCrisis(scene: SceneDefinition, clockEnding: string): Promise<boolean> {
     const s = this.session;
     const crisisId = crisisIdOf(s.script, scene.enterBadEndingTriggersGlobalCrisis);
@@ -253,7 +266,7 @@ export class SceneFlow extends SessionModule {
 
   private _replayAllowed(): boolean {
     const s = this.session;
-    return s.phase === "playing" && !s.stamina.staminaRestBlocksGameplay();
+    return s.phase === "playing" && !s.activity.restBlocksGameplay;
   }
 
   /** The tool bar's narration button: skips the running narration, or replays it. */
@@ -266,9 +279,9 @@ export class SceneFlow extends SessionModule {
       if (!s.mounted) return;
       const sceneId = s.runtime.sceneId;
       s.setState(() => {
-        this.narratedSceneIds.add(sceneId);
-        s.phase = "playing";
-        this.introRunning = false;
+        this._narratedSceneIds.add(sceneId);
+        s.setPhase("playing");
+        this._introRunning = false;
         s.dispatch.syncShuffledOperations();
       });
       this._afterPlayingSettled(sceneId);
@@ -290,9 +303,9 @@ export class SceneFlow extends SessionModule {
    * one. The narrated scene counts as narrated.
    */
   endNarrationForMove(): void {
-    if (!this.introRunning) return;
-    if (this._runningIntroSceneId !== null) this.narratedSceneIds.add(this._runningIntroSceneId);
-    this.introRunning = false;
+    if (!this._introRunning) return;
+    if (this._runningIntroSceneId !== null) this._narratedSceneIds.add(this._runningIntroSceneId);
+    this._introRunning = false;
     this.detach("stop narration", this.session.audio.stopNarration());
   }
 
@@ -306,22 +319,22 @@ export class SceneFlow extends SessionModule {
     if (s.phase === "recap") return;
     // A link's card over the narration: the narration ends here as it would at its end.
     const cardOverNarration =
-      this.introRunning && s.phase === "feedback" && s.dispatch.feedbackOverNarration;
+      this._introRunning && s.phase === "feedback" && s.dispatch.feedbackOverNarration;
     if (cardOverNarration && this._runningIntroSceneId !== null) {
-      this.narratedSceneIds.add(this._runningIntroSceneId);
+      this._narratedSceneIds.add(this._runningIntroSceneId);
     }
     const endsNarration =
       s.phase === "narrating" || (cardOverNarration && this._cardOverNarrationStaysInScene());
-    this.pausedForBackground = true;
-    this.introEpoch++;
-    this.introRunning = false;
+    this._pausedForBackground = true;
+    this._introEpoch++;
+    this._introRunning = false;
     s.audio.pauseForAppBackground();
     if (s.mounted && endsNarration) {
       const sceneId = s.runtime.sceneId;
       s.setState(() => {
         this._takeDownFeedback();
-        s.phase = "playing";
-        this.narratedSceneIds.add(sceneId);
+        s.setPhase("playing");
+        this._narratedSceneIds.add(sceneId);
         s.dispatch.syncShuffledOperations();
       });
       this._afterPlayingSettled(sceneId);
@@ -330,43 +343,33 @@ export class SceneFlow extends SessionModule {
 
   private _onAppResumed(): void {
     const s = this.session;
-    s.countdowns.recoverStuckRewardAdGameplayPause();
+    s.recoverStuckRewardAdPause();
     if (s.phase === "playing") s.afterNextFrame(() => s.stamina.kickStaminaEconomyTick());
-    if (this.pausedForBackground && s.mounted) {
-      this.pausedForBackground = false;
+    if (this._pausedForBackground && s.mounted) {
+      this._pausedForBackground = false;
       s.afterNextFrame(() => s.toast(backgroundReturnToastText, backgroundReturnToastMs));
     }
   }
 
   /**
-   * Stops an intro that is still waiting (out a skipped narration's pause, say) from touching
-   * the phase once the run has ended. Every move to the recap calls it.
+   * The recap comes up: an intro still waiting (out a skipped narration's pause, say) must not
+   * touch the phase once the run has ended.
    */
-  invalidateRunningIntro(): void {
+  override onRecap(): void {
     this._introSerial++;
-    this.introRunning = false;
+    this._introRunning = false;
   }
 
   /** Forgets what the run narrated, for a new run on the same screen. */
-  resetForNewRun(): void {
-    this.narratedSceneIds.clear();
-    this.lastIntroSceneId = null;
-    this.introRunning = false;
+  override resetForNewRun(): void {
+    this._narratedSceneIds.clear();
+    this._lastIntroSceneId = null;
+    this._introRunning = false;
   }
 
-  /** Stops every timer and player of the session, in tear-down order. */
-  tearDown(): void {
-    const s = this.session;
+  override dispose(): void {
     this._stopLifecycle?.();
     this._stopLifecycle = null;
-    s.countdowns.clearRewardAdPauseBookkeeping();
-    s.randomEvents.stopAll();
-    s.stamina.stopStaminaEconomyTimer();
-    s.countdowns.stopGameCountdownTimer();
-    s.countdowns.cancelPostVoiceCountdown();
-    this._stopAudioSettings?.();
-    this._stopAudioSettings = null;
-    s.audio.tearDown();
-    s.countdowns.cancelSceneStayTimer();
+    super.dispose();
   }
 }

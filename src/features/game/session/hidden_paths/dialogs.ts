@@ -36,20 +36,6 @@ export const hiddenPathToastMs = 4000;
 /** The short toast of a path that shows nothing else. */
 export const hiddenSilentToastMs = 2200;
 
-/** Fixed looks of the three dialogs; sizes in points. */
-export const hiddenPathDialogLayout = {
-  veilOpacity: 0.55,
-  center: { cornerRadius: 14, shadeFrom: 0.38, shadeTo: 0.84, dismissOnTapOutside: false },
-  password: { segmentsScrollAbove: 200, dismissOnTapOutside: true },
-  pickup: {
-    maxWidth: 320,
-    maxHeight: 440,
-    iconSize: 88,
-    descriptionScrollAbove: 220,
-    dismissOnTapOutside: true,
-  },
-} as const;
-
 /** The picture dialog of a path: its image at a fraction of the screen, its lines, "继续". */
 export interface CenterRuleDialogProps {
   readonly pictureRef: string;

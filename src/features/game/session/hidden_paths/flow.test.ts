@@ -203,7 +203,7 @@ describe("the picture dialog", () => {
     const r = rig({ note: { ...picture, next_scene: "s2" } });
     await r.tap("note");
     r.session.setState(() => {
-      r.session.phase = "recap";
+      r.session.setPhase("recap");
     });
     await r.answer("hiddenPathCenterDialog");
     expect(r.calls).toEqual(["ambient", "notebook:"]);

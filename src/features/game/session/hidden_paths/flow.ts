@@ -30,13 +30,14 @@ const tapPhases: ReadonlySet<UiPhase> = new Set<UiPhase>(["playing", "narrating"
 export class HiddenPathFlow extends HiddenPathFlowSteps {
   /**
    * A tap on the trigger `triggerId` of the current scene; settles when everything it started
-   * (dialogs, voices, a crisis) is done. A failure is logged, never thrown at the view.
+   * (dialogs, voices, a crisis) is done. A failure is logged and reported on `session.failure`,
+   * never thrown at the view.
    */
   async onHiddenTap(triggerId: string): Promise<void> {
     try {
       await this._onHiddenTap(triggerId);
     } catch (error) {
-      this.logFailure(`hidden path "${triggerId}"`, error);
+      this.failFlow(`hidden path "${triggerId}"`, error);
     }
   }
 
@@ -66,7 +67,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     const movesRun = hasNextScene(path);
     s.dispatch.presentFeedback(
       path.feedbackSegments,
-      movesRun ? () => this._runIntro() : () => s.refill.scheduleStaminaLowHintCheck(),
+      movesRun ? () => this.runIntro() : () => s.refill.scheduleStaminaLowHintCheck(),
       { movesRun },
     );
   }
@@ -83,7 +84,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
   /** The item sheet; not in the recap, not while resting, not for a script without a catalog. */
   async openInventorySheet(): Promise<void> {
     const s = this.session;
-    if (s.phase === "recap" || s.stamina.staminaRestBlocksGameplay()) return;
+    if (s.phase === "recap" || s.activity.restBlocksGameplay) return;
     if (s.script.inventoryCatalog.size === 0) return;
     let sheet: PresentedDialog<undefined> | null = null;
     const travel = sheetTravelOperations(
@@ -92,7 +93,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       () => s.dispatch.displayedOperations,
     );
     const content = inventorySheetContent(s.runtime, travel);
-    sheet = this._present("inventorySheet", {
+    sheet = this.presentDialog("inventorySheet", {
       ...content,
       invokeOperation: (operation: SceneOperation) => {
         if (sheet !== null) s.dispatch.invokeOperation(operation, sheet);
@@ -103,8 +104,8 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
 
   /** The rules sheet: the fragments this run has unlocked; not while resting. */
   async openRulesSheet(): Promise<void> {
-    if (this.session.stamina.staminaRestBlocksGameplay()) return;
-    await this._present("rulesSheet", rulesSheetProps(this.session.runtime)).result;
+    if (this.session.activity.restBlocksGameplay) return;
+    await this.presentDialog("rulesSheet", rulesSheetProps(this.session.runtime)).result;
   }
 
   // ---- the tap --------------------------------------------------------------------------------
@@ -113,7 +114,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     const s = this.session;
     const runtime = s.runtime;
     if (!tapPhases.has(s.phase)) return;
-    if (s.phase === "playing" && s.stamina.staminaRestBlocksGameplay()) return;
+    if (s.phase === "playing" && s.activity.restBlocksGameplay) return;
     // The card's "继续" ends the run or leaves the scene; a path's own result (a card, an intro)
     // would take its place and let the run go on past it.
     if (s.dispatch.feedbackHoldsRunMove) return;
@@ -129,7 +130,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     const guard = path.passwordInput;
     if (guard === null) {
       if (runtime.isHiddenPathBlockedForStamina(path)) {
-        this._refuseForStamina();
+        this.refuseForStamina();
         return;
       }
       if (runtime.applyHidden(triggerId, path)) {
@@ -140,7 +141,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       await this._showHiddenPathPasswordDialog(triggerId, path, guard);
       return;
     }
-    this._toast(hiddenPathTexts.exploredAlready);
+    this.toastFlow(hiddenPathTexts.exploredAlready);
   }
 
   private async _onPickupTap(
@@ -150,7 +151,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
   ): Promise<void> {
     const runtime = this.session.runtime;
     if (runtime.isHiddenTriggerConsumed(triggerId)) {
-      this._toast(hiddenPathTexts.pickedAlready);
+      this.toastFlow(hiddenPathTexts.pickedAlready);
       return;
     }
     const required = path.pickupRequiresFlags;
@@ -177,7 +178,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
         return;
       }
       if (ending === "") {
-        this._toast(hiddenPathTexts.crisisUnaffordable);
+        this.toastFlow(hiddenPathTexts.crisisUnaffordable);
         return;
       }
     } else if (ending === "") {
@@ -189,7 +190,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
   private async _afterApplied(path: HiddenPath, suppressGlobalCrisis: boolean): Promise<void> {
     const s = this.session;
     this.detach("ambient loop", s.audio.syncHiddenPathAmbientLoop(path));
-    this.detach("notebook", s.endings.syncNotebook(path.unlocksRules));
+    this.detach("notebook", s.syncNotebook(path.unlocksRules));
     await this.presentHiddenPathUiAfterEffectsApplied(path, { suppressGlobalCrisis });
   }
 
@@ -203,7 +204,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
   private _announceOrRebuild(path: HiddenPath): void {
     const s = this.session;
     if (hasNextScene(path)) {
-      this._runIntro();
+      this.runIntro();
     } else if (s.mounted) {
       s.setState();
       s.refill.scheduleStaminaLowHintCheck();
@@ -220,14 +221,14 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     const s = this.session;
     const props = centerRuleDialogProps(path);
     if (props !== null) {
-      const context = this._context();
-      await this._present("hiddenPathCenterDialog", props).result;
-      if (!this._stillCurrent(context)) return;
+      const context = this.flowContext();
+      await this.presentDialog("hiddenPathCenterDialog", props).result;
+      if (!this.stillCurrent(context)) return;
     }
     if (crisisId !== null) {
       await s.crises.runGlobalCrisis(crisisId);
       // The path may have moved the run before its picture; only the intro announces a move.
-      if (s.mounted && hasNextScene(path)) this._runIntro();
+      if (s.mounted && hasNextScene(path)) this.runIntro();
       return;
     }
     this._announceOrRebuild(path);
@@ -241,20 +242,20 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     guard: HiddenPathPasswordInput,
   ): Promise<void> {
     const s = this.session;
-    const context = this._context();
-    const dialog = this._present("hiddenPathPasswordDialog", passwordDialogProps(path, guard));
+    const context = this.flowContext();
+    const dialog = this.presentDialog("hiddenPathPasswordDialog", passwordDialogProps(path, guard));
     const digits = await dialog.result;
     // A cancel, a tap outside, or an answer the field could not have produced.
     if (digits === undefined || !codeInputComplete(digits, guard.length)) return;
     s.haptic("medium");
-    if (!(await this._nextFrame()) || !this._stillCurrent(context)) return;
+    if (!(await this.nextFrame()) || !this.stillCurrent(context)) return;
     if (digits === guard.code) {
       await this._handleCorrectPasswordChain(triggerId, path, guard, context);
       return;
     }
     const wrongEnding = guard.wrongEnding?.trim() ?? "";
     if (wrongEnding !== "" && s.script.endingByKey(wrongEnding) === null) {
-      this._toast(hiddenPathTexts.missingEnding(wrongEnding));
+      this.toastFlow(hiddenPathTexts.missingEnding(wrongEnding));
       return;
     }
     await this._handleWrongPasswordChain(triggerId, path, guard, wrongEnding, context);
@@ -268,13 +269,13 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
   ): Promise<void> {
     const runtime = this.session.runtime;
     await this._playCodeVoice(guard.correctVoiceAsset);
-    if (!this._stillCurrent(context)) return;
+    if (!this.stillCurrent(context)) return;
     if (runtime.isHiddenPathBlockedForStamina(path)) {
-      this._refuseForStamina();
+      this.refuseForStamina();
       return;
     }
     if (runtime.applyHidden(triggerId, path)) await this._afterApplied(path, false);
-    else this._toast(hiddenPathTexts.cannotRepeat);
+    else this.toastFlow(hiddenPathTexts.cannotRepeat);
   }
 
   private async _handleWrongPasswordChain(
@@ -287,7 +288,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     const s = this.session;
     // Refused before anything is used up, so the code can be tried again.
     if (s.runtime.isWrongPasswordStatusBlockedForStamina(guard.wrongStatusDelta)) {
-      this._refuseForStamina();
+      this.refuseForStamina();
       return;
     }
     s.runtime.applyHiddenPasswordFailure(triggerId, path);
@@ -295,7 +296,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     s.setState();
     s.refill.scheduleStaminaLowHintCheck();
     await this._playCodeVoice(guard.wrongVoiceAsset);
-    if (!this._stillCurrent(context)) return;
+    if (!this.stillCurrent(context)) return;
     const crisisId = guard.wrongTriggersGlobalCrisis?.trim() ?? "";
     if (crisisId !== "") {
       if (s.script.globalCrises.has(crisisId)) {
@@ -306,7 +307,7 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
       }
       s.services.debugLog.log(`VoiceGameScreen: wrong_triggers_global_crisis 未定义: ${crisisId}`);
     }
-    if (wrongEnding !== "") await s.endings.finalizeEndingRecap(wrongEnding);
+    if (wrongEnding !== "") await s.finalizeEndingRecap(wrongEnding);
   }
 
   /** Plays a code voice to its end; one that cannot play is silence and the chain goes on. */
@@ -332,18 +333,18 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
     requirementsMet: boolean,
   ): Promise<void> {
     const s = this.session;
-    const context = this._context();
-    const answer = await this._present("pickupOffer", pickupOfferDialogProps(s.script, offer))
+    const context = this.flowContext();
+    const answer = await this.presentDialog("pickupOffer", pickupOfferDialogProps(s.script, offer))
       .result;
     if (answer !== "acquire") return;
-    if (!(await this._nextFrame()) || !this._stillCurrent(context)) return;
+    if (!(await this.nextFrame()) || !this.stillCurrent(context)) return;
     if (s.runtime.isHiddenPathBlockedForStamina(path)) {
-      this._refuseForStamina();
+      this.refuseForStamina();
       return;
     }
     // A pickup whose requirements were met never starts its crisis.
     if (s.runtime.applyHidden(triggerId, path)) await this._afterApplied(path, requirementsMet);
-    else this._toast(hiddenPathTexts.cannotRepeatPickup);
+    else this.toastFlow(hiddenPathTexts.cannotRepeatPickup);
   }
 
   // ---- helpers --------------------------------------------------------------------------------
@@ -354,9 +355,9 @@ export class HiddenPathFlow extends HiddenPathFlowSteps {
 
   private async _finalizeEndingOrToast(endingKey: string): Promise<void> {
     if (this.session.script.endingByKey(endingKey) !== null) {
-      await this.session.endings.finalizeEndingRecap(endingKey);
+      await this.session.finalizeEndingRecap(endingKey);
     } else {
-      this._toast(hiddenPathTexts.missingEnding(endingKey));
+      this.toastFlow(hiddenPathTexts.missingEnding(endingKey));
     }
   }
 }

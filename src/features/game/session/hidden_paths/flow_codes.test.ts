@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { sessionScriptOf } from "../session_test_support";
 import {
   codeInputComplete,
@@ -125,16 +125,14 @@ describe("the right code", () => {
     {
       meanwhile: "the run ended",
       overtake: (r: HiddenPathRig) => {
-        r.session.phase = "recap";
+        r.session.setPhase("recap");
       },
     },
     {
       meanwhile: "a card came up whose 继续 ends the run",
       overtake: (r: HiddenPathRig) => {
-        const d = r.session.dispatch;
-        r.session.phase = "feedback";
-        d.feedbackContinuation = () => {};
-        d.feedbackMovesRun = true;
+        r.session.setPhase("feedback");
+        vi.spyOn(r.session.dispatch, "feedbackHoldsRunMove", "get").mockReturnValue(true);
       },
     },
   ])("does nothing more when $meanwhile while the voice played", async ({ overtake }) => {

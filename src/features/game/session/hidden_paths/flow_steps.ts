@@ -19,6 +19,8 @@ export interface FlowContext {
  */
 export abstract class HiddenPathFlowSteps extends SessionModule {
   private readonly _openDialogs = new Set<PresentedDialog<unknown>>();
+  /** Flows waiting for the next frame; tear-down lets them go on (and stop) at once. */
+  private readonly _frameWaits = new Set<(shown: boolean) => void>();
 
   /** Closes every dialog and sheet of this flow still open (an ending, a replay, tear-down). */
   closeOpenDialogs(): void {
@@ -28,9 +30,10 @@ export abstract class HiddenPathFlowSteps extends SessionModule {
   override dispose(): void {
     this.closeOpenDialogs();
     super.dispose();
+    for (const resume of [...this._frameWaits]) resume(false);
   }
 
-  protected _present<K extends SessionDialogKind>(
+  protected presentDialog<K extends SessionDialogKind>(
     kind: K,
     props: DialogProps<K>,
   ): PresentedDialog<DialogResult<K>> {
@@ -43,7 +46,7 @@ export abstract class HiddenPathFlowSteps extends SessionModule {
     return dialog;
   }
 
-  protected _context(): FlowContext {
+  protected flowContext(): FlowContext {
     return { sceneId: this.session.runtime.sceneId, runCounter: this.session.runCounter };
   }
 
@@ -51,7 +54,7 @@ export abstract class HiddenPathFlowSteps extends SessionModule {
    * Shown, the run not ended or replayed, still in the scene the flow started in, and no card up
    * since whose "继续" ends the run or leaves the scene (the flow's result would replace it).
    */
-  protected _stillCurrent(context: FlowContext): boolean {
+  protected stillCurrent(context: FlowContext): boolean {
     const s = this.session;
     return (
       s.mounted &&
@@ -62,24 +65,30 @@ export abstract class HiddenPathFlowSteps extends SessionModule {
     );
   }
 
-  /** Resolves after the next frame: true when the screen is still shown. */
-  protected _nextFrame(): Promise<boolean> {
+  /** Resolves after the next frame: true when the screen is still shown; false at tear-down. */
+  protected nextFrame(): Promise<boolean> {
     return new Promise((resolve) => {
-      this.session.host.afterNextFrame(() => resolve(this.session.mounted));
+      const resume = (shown: boolean): void => {
+        this._frameWaits.delete(resume);
+        resolve(shown);
+      };
+      this._frameWaits.add(resume);
+      const frame = this.timers.afterNextFrame(() => resume(this.session.mounted));
+      if (!frame.isActive) resume(false);
     });
   }
 
-  protected _refuseForStamina(): void {
+  protected refuseForStamina(): void {
     this.session.haptic("selection");
     this.session.stamina.toastInsufficientStamina();
   }
 
-  protected _toast(text: string): void {
+  protected toastFlow(text: string): void {
     this.session.toast(text, hiddenPathToastMs, false);
   }
 
   /** The intro announces a move; it is not waited for. */
-  protected _runIntro(): void {
+  protected runIntro(): void {
     this.session.sceneFlow.runSceneIntroDetached();
   }
 }

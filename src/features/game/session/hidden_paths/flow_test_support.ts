@@ -42,7 +42,7 @@ export class HiddenPathRig {
     this.play = new SessionHarness(doc, { start: false });
     const s = this.play.session;
     s.setState(() => {
-      s.phase = phase;
+      s.setPhase(phase);
     });
     s.addListener(() => this.notified++);
     const log = (entry: string): void => {
@@ -66,10 +66,10 @@ export class HiddenPathRig {
     vi.spyOn(s.endings, "finalizeEndingRecap").mockImplementation(async (key) => {
       log(`ending:${key}`);
       s.setState(() => {
-        s.phase = "recap";
+        s.setPhase("recap");
       });
     });
-    vi.spyOn(s.endings, "syncNotebook").mockImplementation(async (ids) =>
+    vi.spyOn(s, "syncNotebook").mockImplementation(async (ids) =>
       log(`notebook:${[...ids].join(",")}`),
     );
     vi.spyOn(s.audio, "syncHiddenPathAmbientLoop").mockImplementation(async () => log("ambient"));

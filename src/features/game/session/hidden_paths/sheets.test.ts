@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { UiPhase } from "../voice_game_session";
 import { HiddenPathRig } from "./flow_test_support";
 import { inventorySheetTexts, rulesSheetTexts } from "./sheets";
@@ -110,7 +110,7 @@ describe("the item sheet", () => {
     const r = rig();
     r.runtime.navigateToSceneForGameplay("hall");
     const shown = [...r.runtime.availableOperations].reverse();
-    r.session.dispatch.shuffledOperations = shown;
+    vi.spyOn(r.session.dispatch, "shuffledOperations", "get").mockReturnValue(shown);
     const sheet = await openInventory(r);
     expect(sheet?.props.travel?.operations).toEqual(shown);
     const right = shown[0];

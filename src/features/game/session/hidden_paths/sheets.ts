@@ -28,9 +28,6 @@ export const rulesSheetTexts = {
   empty: "暂无碎片，尝试不同操作或点击文中关键词。",
 } as const;
 
-/** Size of an item's picture in the sheet, in points. */
-export const inventoryRowPictureSize = 56;
-
 export interface InventorySheetRow {
   readonly itemId: string;
   /** Null: the view draws an item outline icon. */

@@ -90,13 +90,13 @@ describe("scene hints", () => {
     expect(play.session.hints.revealedSceneHintKeys.size).toBe(0);
     expect(play.host.toastTexts).toEqual(earned === false ? [hintAdFailedToast] : []);
     expect(play.session.hints.sceneHintAdLoading).toBe(false);
-    expect(play.session.countdowns.rewardAdPauseActive()).toBe(false);
+    expect(play.session.rewardAdPauseActive).toBe(false);
   });
 
   it("a video that throws is logged and ends the pause and the loading flag", async () => {
     const play = await playingWith(scriptWith(0, [hint("a")]));
     play.host.respond("sceneHintAdConfirm", () => true);
-    const endPause = vi.spyOn(play.session.countdowns, "endGameplayPauseForRewardAd");
+    const endPause = vi.spyOn(play.session, "endRewardAdPause");
     vi.spyOn(play.ads, "showRewardedVideoAdAwaitVerifiedReward").mockRejectedValue(
       new Error("sdk"),
     );
@@ -154,7 +154,7 @@ describe("hint availability", () => {
     play.expectPhase("narrating");
     expect(play.session.hints.sceneHintBlockedReason()).toBeNull();
     await play.advance(silentScenePauseMs);
-    play.session.phase = "recap";
+    play.session.setPhase("recap");
     expect(play.session.hints.sceneHintBlockedReason()).toBe(hintBlockedTexts.phase);
     expect(play.session.hints.sceneHintButtonVisible()).toBe(false);
   });
@@ -163,28 +163,28 @@ describe("hint availability", () => {
     {
       name: "a global crisis",
       block: (play: SessionHarness) => {
-        play.session.crises.globalCrisisActive = true;
+        vi.spyOn(play.session.crises, "globalCrisisActive", "get").mockReturnValue(true);
       },
       reason: hintBlockedTexts.crisis,
     },
     {
       name: "a random event",
       block: (play: SessionHarness) => {
-        play.session.randomEvents.randomEventBusy = true;
+        vi.spyOn(play.session.randomEvents, "randomEventBusy", "get").mockReturnValue(true);
       },
       reason: hintBlockedTexts.crisis,
     },
     {
       name: "a feedback sequence",
       block: (play: SessionHarness) => {
-        play.session.dispatch.feedbackSequenceRunning = true;
+        vi.spyOn(play.session.dispatch, "feedbackSequenceRunning", "get").mockReturnValue(true);
       },
       reason: hintBlockedTexts.feedbackPlaying,
     },
     {
       name: "a scene intro outside narration",
       block: (play: SessionHarness) => {
-        play.session.sceneFlow.introRunning = true;
+        vi.spyOn(play.session.sceneFlow, "introRunning", "get").mockReturnValue(true);
       },
       reason: hintBlockedTexts.sceneLoading,
     },

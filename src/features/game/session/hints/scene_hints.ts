@@ -1,6 +1,7 @@
 import type { SceneHintDefinition } from "../../../../models/scene_script_model";
 import { errorWithStack } from "../../../../platform/debug_log";
 import { SessionModule } from "../session_module";
+import { KeptList } from "../snapshots";
 
 export const sceneHintRewardName = "scene_hint";
 
@@ -49,22 +50,45 @@ declare module "../session_host" {
 
 /** Scene hints: a few free reveals per run, then one rewarded video per new hint. */
 export class SceneHints extends SessionModule {
-  sceneHintFreeRemaining = 0;
-  readonly revealedSceneHintKeys = new Set<string>();
-  sceneHintAdLoading = false;
+  private _freeRemaining = 0;
+  private readonly _revealedKeys = new Set<string>();
+  private _adLoading = false;
+  private readonly _visible = new KeptList<SceneHintDefinition>(Object.is);
+
+  /** Free reveals left this run. */
+  get sceneHintFreeRemaining(): number {
+    return this._freeRemaining;
+  }
+
+  /** The hints revealed this run, by {@link SceneHints.sceneHintRevealKey}. */
+  get revealedSceneHintKeys(): ReadonlySet<string> {
+    return this._revealedKeys;
+  }
+
+  /** A hint video is being fetched or shown. */
+  get sceneHintAdLoading(): boolean {
+    return this._adLoading;
+  }
 
   get sceneHintsFeatureEnabled(): boolean {
     return this.session.script.sceneHintEconomy !== null;
   }
 
-  resetSceneHintRunState(): void {
-    this.sceneHintFreeRemaining = this.session.script.sceneHintEconomy?.freePerRun ?? 0;
-    this.revealedSceneHintKeys.clear();
-    this.sceneHintAdLoading = false;
+  /** The session starts: the run's free reveals. */
+  override onSessionStart(): void {
+    this.resetForNewRun();
   }
 
+  /** A new run: the free reveals afresh, nothing revealed. */
+  override resetForNewRun(): void {
+    this._freeRemaining = this.session.script.sceneHintEconomy?.freePerRun ?? 0;
+    this._revealedKeys.clear();
+    this._adLoading = false;
+  }
+
+  /** The scene's hints whose conditions hold; the same array while they stay the same. */
   visibleSceneHintsNow(): readonly SceneHintDefinition[] {
-    return this.session.runtime.visibleSceneHints;
+    return this._visible.keep(this.session.runtime.visibleSceneHints);
   }
 
   sceneHintButtonVisible(): boolean {
@@ -78,15 +102,13 @@ export class SceneHints extends SessionModule {
   /** Why the hint flow is blocked now, or null when it is not. */
   sceneHintBlockedReason(): string | null {
     const s = this.session;
+    const activity = s.activity;
     if (s.phase !== "playing" && s.phase !== "narrating") return hintBlockedTexts.phase;
-    if (s.countdowns.rewardAdPauseActive() || this.sceneHintAdLoading) {
-      return hintBlockedTexts.adPlaying;
-    }
-    if (s.sceneFlow.introRunning && s.phase !== "narrating") return hintBlockedTexts.sceneLoading;
-    if (s.dispatch.feedbackSequenceRunning) return hintBlockedTexts.feedbackPlaying;
-    if (s.randomEvents.randomEventBusy || s.crises.globalCrisisActive)
-      return hintBlockedTexts.crisis;
-    if (s.randomEvents.eventOverlayUp()) return hintBlockedTexts.other;
+    if (activity.rewardAdPause || this._adLoading) return hintBlockedTexts.adPlaying;
+    if (activity.introRunning && s.phase !== "narrating") return hintBlockedTexts.sceneLoading;
+    if (activity.feedbackSequenceRunning) return hintBlockedTexts.feedbackPlaying;
+    if (activity.randomEventBusy || activity.globalCrisisActive) return hintBlockedTexts.crisis;
+    if (activity.eventOverlayUp) return hintBlockedTexts.other;
     return null;
   }
 
@@ -114,14 +136,14 @@ export class SceneHints extends SessionModule {
     const hint = await this._pickSceneHint(visible);
     if (hint === null || !s.mounted) return;
     const key = SceneHints.sceneHintRevealKey(s.runtime.sceneId, hint.id);
-    if (this.revealedSceneHintKeys.has(key)) {
+    if (this._revealedKeys.has(key)) {
       await this._showSceneHintContentDialog(hint);
       return;
     }
-    if (this.sceneHintFreeRemaining >= 1) {
+    if (this._freeRemaining >= 1) {
       s.setState(() => {
-        this.sceneHintFreeRemaining--;
-        this.revealedSceneHintKeys.add(key);
+        this._freeRemaining--;
+        this._revealedKeys.add(key);
       });
       await this._showSceneHintContentDialog(hint);
       return;
@@ -131,7 +153,7 @@ export class SceneHints extends SessionModule {
     const rewarded = await this._watchHintVideo();
     if (!s.mounted) return;
     if (rewarded) {
-      s.setState(() => this.revealedSceneHintKeys.add(key));
+      s.setState(() => this._revealedKeys.add(key));
       await this._showSceneHintContentDialog(hint);
     } else {
       s.toast(hintAdFailedToast, hintToastMs);
@@ -141,13 +163,13 @@ export class SceneHints extends SessionModule {
   private async _watchHintVideo(): Promise<boolean> {
     const s = this.session;
     s.setState(() => {
-      this.sceneHintAdLoading = true;
+      this._adLoading = true;
     });
     let rewarded = false;
     try {
       await s.services.ads.prepareRewardedPlayback();
       if (s.mounted) {
-        rewarded = await s.countdowns.duringRewardAdPause(() =>
+        rewarded = await s.duringRewardAdPause(() =>
           s.services.ads.showRewardedVideoAdAwaitVerifiedReward(sceneHintRewardName),
         );
       }
@@ -156,7 +178,7 @@ export class SceneHints extends SessionModule {
       rewarded = false;
     }
     s.setState(() => {
-      this.sceneHintAdLoading = false;
+      this._adLoading = false;
     });
     return rewarded;
   }

@@ -56,6 +56,17 @@ export interface HoldRules {
   holdTick(operation: SceneOperation): void;
 }
 
+/** Two models draw and act alike: same operation, look, caption and hold time. */
+export function sameOperationButton(a: OperationButtonModel, b: OperationButtonModel): boolean {
+  return (
+    a.operation === b.operation &&
+    a.kind === b.kind &&
+    a.caption === b.caption &&
+    a.overlay === b.overlay &&
+    a.holdMs === b.holdMs
+  );
+}
+
 export function operationButtonModel(
   operation: SceneOperation,
   overlay: boolean,

@@ -107,7 +107,7 @@ describe("when an operation is refused", () => {
     const rig = new DispatchRig(oneOp({ set_flags: ["went"], next_scene: "s2" }));
     const op = rig.operation("走");
     rig.session.setState(() => {
-      rig.session.phase = phase;
+      rig.session.setPhase(phase);
     });
     await rig.dispatch.onOperation(op, false);
     expect(rig.runtime.flags.has("went")).toBe(false);

@@ -4,7 +4,9 @@ import {
   type StoryEnding,
 } from "../../../../models/scene_script_model";
 import type { PresentedDialog } from "../session_host";
-import { type OperationButtonModel, operationButtonModel } from "./buttons";
+import { KeptList, RevisionMemo } from "../snapshots";
+import type { VoiceGameSession } from "../voice_game_session";
+import { type OperationButtonModel, operationButtonModel, sameOperationButton } from "./buttons";
 import { OperationFeedback } from "./feedback";
 import {
   crisisOnlyId,
@@ -34,10 +36,45 @@ export interface OperationButtonOptions {
  */
 export class OperationDispatch extends OperationFeedback {
   /** The scene's operations in display order, rebuilt only when play (re)starts in a scene. */
-  shuffledOperations: readonly SceneOperation[] = [];
+  private _shuffledOperations: readonly SceneOperation[] = [];
   /** Rule actions offered so far on this screen; they outlive a replay. */
-  readonly seenRuleActionIds = new Set<string>();
-  hasNewRuleAction = false;
+  private readonly _seenRuleActionIds = new Set<string>();
+  private _hasNewRuleAction = false;
+  private readonly _displayed = new KeptList<SceneOperation>(Object.is);
+  private readonly _overlay = new KeptList<SceneOperation>(Object.is);
+  private readonly _buttons: RevisionMemo<readonly OperationButtonModel[]>;
+  private readonly _choiceButtons: RevisionMemo<readonly OperationButtonModel[]>;
+  private readonly _overlayTiles: RevisionMemo<readonly OperationButtonModel[]>;
+
+  constructor(session: VoiceGameSession) {
+    super(session);
+    const buttons = (build: () => readonly OperationButtonModel[]) => {
+      const kept = new KeptList(sameOperationButton);
+      return new RevisionMemo(session, () => kept.keep(build()), Object.is);
+    };
+    this._buttons = buttons(() => this.displayedOperations.map((op) => this.operationButton(op)));
+    this._choiceButtons = buttons(() =>
+      (this.followUpChoices ?? []).map((choice) => this.followUpChoiceButton(choice)),
+    );
+    this._overlayTiles = buttons(() =>
+      this.overlayOperations.map((op) => this.overlayStackOperationTile(op)),
+    );
+  }
+
+  /** The scene's operations in display order, as last rebuilt when play (re)started. */
+  get shuffledOperations(): readonly SceneOperation[] {
+    return this._shuffledOperations;
+  }
+
+  /** Rule actions offered so far on this screen; they outlive a replay. */
+  get seenRuleActionIds(): ReadonlySet<string> {
+    return this._seenRuleActionIds;
+  }
+
+  /** The list holds a rule action not offered before on this screen. */
+  get hasNewRuleAction(): boolean {
+    return this._hasNewRuleAction;
+  }
 
   // ---- the operation list -----------------------------------------------------------------------
 
@@ -46,18 +83,49 @@ export class OperationDispatch extends OperationFeedback {
     const s = this.session;
     const scene = s.script.sceneById(s.runtime.sceneId);
     const available = scene === null ? [] : s.runtime.availableOperations;
-    this.shuffledOperations =
+    this._shuffledOperations =
       scene === null || scene.shuffleOperations
         ? shuffledCopy(available, s.opsRng)
         : [...available];
-    this.hasNewRuleAction = noteRuleActions(this.shuffledOperations, this.seenRuleActionIds);
+    this._hasNewRuleAction = noteRuleActions(this._shuffledOperations, this._seenRuleActionIds);
   }
 
-  /** The list shown in play: the snapshot, or while that is empty the currently offered ones. */
+  /**
+   * The list shown in play: the snapshot, or while that is empty the currently offered ones.
+   * The same array while it holds the same operations.
+   */
   get displayedOperations(): readonly SceneOperation[] {
-    if (this.shuffledOperations.length > 0) return this.shuffledOperations;
+    const shuffled = this.shuffledOperations;
+    if (shuffled.length > 0) return this._displayed.keep(shuffled);
     const s = this.session;
-    return s.script.sceneById(s.runtime.sceneId) === null ? [] : s.runtime.availableOperations;
+    const offered =
+      s.script.sceneById(s.runtime.sceneId) === null ? [] : s.runtime.availableOperations;
+    return this._displayed.keep(offered);
+  }
+
+  /** The scene's overlay stack as it offers itself now; the same array while unchanged. */
+  get overlayOperations(): readonly SceneOperation[] {
+    const s = this.session;
+    const offered =
+      s.script.sceneById(s.runtime.sceneId) === null ? [] : s.runtime.availableOverlayOperations;
+    return this._overlay.keep(offered);
+  }
+
+  // ---- the lists the screen draws ---------------------------------------------------------------
+
+  /** The buttons of {@link displayedOperations}; built once per state change, kept while equal. */
+  get operationButtons(): readonly OperationButtonModel[] {
+    return this._buttons.value;
+  }
+
+  /** The buttons of the follow-up choices on offer (none without); kept while equal. */
+  get followUpChoiceButtons(): readonly OperationButtonModel[] {
+    return this._choiceButtons.value;
+  }
+
+  /** The tiles of the overlay stack; built once per state change, kept while equal. */
+  get overlayOperationTiles(): readonly OperationButtonModel[] {
+    return this._overlayTiles.value;
   }
 
   // ---- buttons ----------------------------------------------------------------------------------
@@ -129,7 +197,7 @@ export class OperationDispatch extends OperationFeedback {
 
   private _dispatch(operation: SceneOperation, fromOverlay: boolean): void {
     const s = this.session;
-    if (s.phase !== "playing" || s.stamina.staminaRestBlocksGameplay()) return;
+    if (s.phase !== "playing" || s.activity.restBlocksGameplay) return;
     const originId = s.runtime.sceneId;
     const originCountdown = s.script.sceneById(originId)?.postVoiceCountdown != null;
 
@@ -178,7 +246,7 @@ export class OperationDispatch extends OperationFeedback {
     const movesRun = this._movesRun(ends, originId);
     if (operation.feedbackSequence.length > 0 && operation.followUpChoices.length > 0) {
       const { followUpChoices, feedbackSequence } = operation;
-      this._presentFeedbackSequence(next, movesRun, followUpChoices, feedbackSequence);
+      this.presentFeedbackSequence(next, movesRun, followUpChoices, feedbackSequence);
       return;
     }
     const crisisId = crisisOnlyId(this.session.script, operation);
@@ -216,18 +284,9 @@ export class OperationDispatch extends OperationFeedback {
     const ends = s.runtime.applyOperation(choice, false);
     if (!ends) s.refill.scheduleStaminaLowHintCheck();
     this._afterApplied(choice);
-    this.feedbackGeneration++;
-    s.setState(() => {
-      this.followUpChoices = null;
-      this.feedbackSequenceRunning = false;
-    });
+    this.takeFollowUpChoices();
 
-    const backToPlay = (): void => {
-      s.setState(() => {
-        s.phase = "playing";
-        this.feedbackSegments = [];
-      });
-    };
+    const backToPlay = (): void => this.backToPlay();
     const moveOn = (): void => {
       if (ends) {
         this._finishEnding();
@@ -263,7 +322,7 @@ export class OperationDispatch extends OperationFeedback {
 
   private _afterApplied(operation: SceneOperation): void {
     const s = this.session;
-    this.detach("syncNotebook", s.endings.syncNotebook(operation.unlocksRules));
+    this.detach("syncNotebook", s.syncNotebook(operation.unlocksRules));
     s.countdowns.tryStartCountdownAfterFlag();
   }
 
@@ -304,7 +363,7 @@ export class OperationDispatch extends OperationFeedback {
       crisisTitleOverride: operation.globalCrisisTitle,
       crisisBodyOverride: operation.globalCrisisBody,
     });
-    this.detach(`runGlobalCrisis "${crisisId}"`, run);
+    this.detachAwaited(`runGlobalCrisis "${crisisId}"`, run);
   }
 
   /** Ends the run with the pending ending: notebook, ambient loop and clock, recap, record. */
@@ -315,11 +374,7 @@ export class OperationDispatch extends OperationFeedback {
     this.detach("stopHiddenAmbientLoop", s.audio.stopHiddenAmbientLoop());
     s.countdowns.stopGameCountdownTimer();
     if (!s.mounted) return;
-    s.setState(() => {
-      s.sceneFlow.invalidateRunningIntro();
-      s.endings.recapEnding = ending;
-      s.phase = "recap";
-    });
+    s.endings.showRecap(ending);
     this._recordRun(endingKey, ending);
   }
 

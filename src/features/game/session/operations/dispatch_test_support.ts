@@ -77,8 +77,8 @@ export class DispatchRig {
       this.runs.push({ endingKey, ending });
       return register(endingKey, ending);
     });
-    const sync = endings.syncNotebook.bind(endings);
-    vi.spyOn(endings, "syncNotebook").mockImplementation((ids) => {
+    const sync = s.syncNotebook.bind(s);
+    vi.spyOn(s, "syncNotebook").mockImplementation((ids) => {
       const list = [...ids];
       this.notebookSyncs.push(list);
       return sync(list);
@@ -117,7 +117,7 @@ export class DispatchRig {
   enterPlay(): void {
     const s = this.session;
     s.setState(() => {
-      s.phase = "playing";
+      s.setPhase("playing");
       s.dispatch.syncShuffledOperations();
     });
   }

@@ -1,7 +1,7 @@
 /**
  * The feedback of an operation: the card with its texts and "继续", and the feedback sequence
- * (clips and pauses) that ends in follow-up choices. The fields are read by the screen and reset
- * by the endings; the dispatcher builds on this.
+ * (clips and pauses) that ends in follow-up choices. The screen reads the getters; the intro and
+ * the recap take the card down through `clearFeedback`; the dispatcher builds on this.
  */
 
 import type { FeedbackSequenceStep, SceneOperation } from "../../../../models/scene_script_model";
@@ -17,27 +17,57 @@ export const voiceClipGain = 1.55;
 
 export abstract class OperationFeedback extends SessionModule {
   protected override readonly logName: string = "OperationDispatch";
-  feedbackSegments: readonly string[] = [];
+  private _feedbackSegments: readonly string[] = [];
   /** Run by the feedback card's "继续"; removed before it runs, so it runs once. */
-  feedbackContinuation: (() => void) | null = null;
+  private _feedbackContinuation: (() => void) | null = null;
   /**
    * The continuation ends the run or announces a scene change. Until "继续" runs it, nothing
    * else may take the screen back to play: the run would go on past its ending or its move.
    */
-  feedbackMovesRun = false;
+  private _feedbackMovesRun = false;
   /** The card came up over the scene's narration (a link tapped while it plays). */
-  feedbackOverNarration = false;
-  feedbackSequenceRunning = false;
-  followUpChoices: readonly SceneOperation[] | null = null;
+  private _feedbackOverNarration = false;
+  private _feedbackSequenceRunning = false;
+  private _followUpChoices: readonly SceneOperation[] | null = null;
   /** Raised by every presentation; a sequence that finds another value has been replaced. */
-  feedbackGeneration = 0;
+  private _feedbackGeneration = 0;
+
+  /** The card's texts; empty while no card shows. */
+  get feedbackSegments(): readonly string[] {
+    return this._feedbackSegments;
+  }
+
+  /** A feedback sequence plays; only a progress ring shows meanwhile. */
+  get feedbackSequenceRunning(): boolean {
+    return this._feedbackSequenceRunning;
+  }
+
+  /** What the card's "继续" will run, or null. */
+  get feedbackContinuation(): (() => void) | null {
+    return this._feedbackContinuation;
+  }
+
+  /** Raised by every presentation; a sequence that finds another value has been replaced. */
+  get feedbackGeneration(): number {
+    return this._feedbackGeneration;
+  }
+
+  /** The follow-up choices on offer after a sequence, or null. */
+  get followUpChoices(): readonly SceneOperation[] | null {
+    return this._followUpChoices;
+  }
+
+  /** The card came up over the scene's narration (a link tapped while it plays). */
+  get feedbackOverNarration(): boolean {
+    return this._feedbackOverNarration;
+  }
 
   /** A card, sequence or choices on screen whose "继续" ends the run or leaves the scene. */
   get feedbackHoldsRunMove(): boolean {
     return (
       this.session.phase === "feedback" &&
-      this.feedbackContinuation !== null &&
-      this.feedbackMovesRun
+      this._feedbackContinuation !== null &&
+      this._feedbackMovesRun
     );
   }
 
@@ -51,13 +81,13 @@ export abstract class OperationFeedback extends SessionModule {
     options: { readonly movesRun?: boolean } = {},
   ): void {
     const s = this.session;
-    this.feedbackGeneration++;
+    this._feedbackGeneration++;
     s.setState(() => {
       this._holdContinuation(continuation, options.movesRun ?? false);
-      this.feedbackSequenceRunning = false;
-      this.followUpChoices = null;
-      this.feedbackSegments = segments;
-      s.phase = "feedback";
+      this._feedbackSequenceRunning = false;
+      this._followUpChoices = null;
+      this._feedbackSegments = segments;
+      s.setPhase("feedback");
     });
   }
 
@@ -69,18 +99,18 @@ export abstract class OperationFeedback extends SessionModule {
     const s = this.session;
     // A second press after the continuation moved on (to the recap, say) must not undo it.
     if (s.phase !== "feedback") return;
-    const continuation = this.feedbackContinuation;
-    const movesRun = this.feedbackMovesRun;
-    const overNarration = this.feedbackOverNarration && s.sceneFlow.introRunning;
-    this.feedbackContinuation = null;
-    this.feedbackMovesRun = false;
-    this.feedbackOverNarration = false;
-    this.feedbackSequenceRunning = false;
-    this.followUpChoices = null;
+    const continuation = this._feedbackContinuation;
+    const movesRun = this._feedbackMovesRun;
+    const overNarration = this._feedbackOverNarration && s.activity.introRunning;
+    this._feedbackContinuation = null;
+    this._feedbackMovesRun = false;
+    this._feedbackOverNarration = false;
+    this._feedbackSequenceRunning = false;
+    this._followUpChoices = null;
     if (overNarration && movesRun) s.sceneFlow.endNarrationForMove();
     s.setState(() => {
-      s.phase = overNarration && !movesRun ? "narrating" : "playing";
-      this.feedbackSegments = [];
+      s.setPhase(overNarration && !movesRun ? "narrating" : "playing");
+      this._feedbackSegments = [];
     });
     try {
       continuation?.();
@@ -90,24 +120,41 @@ export abstract class OperationFeedback extends SessionModule {
     s.audio.scheduleSceneEntryBroadcastAfterPlayingSettled();
   }
 
+  /** A choice was taken: the choices and the sequence flag go, the card stays for what follows. */
+  protected takeFollowUpChoices(): void {
+    this._feedbackGeneration++;
+    this.session.setState(() => {
+      this._followUpChoices = null;
+      this._feedbackSequenceRunning = false;
+    });
+  }
+
+  /** Back to play from the choices, the card's texts cleared. */
+  protected backToPlay(): void {
+    this.session.setState(() => {
+      this.session.setPhase("playing");
+      this._feedbackSegments = [];
+    });
+  }
+
   /** Starts a feedback sequence; only a progress ring shows while it plays. */
-  protected _presentFeedbackSequence(
+  protected presentFeedbackSequence(
     continuation: () => void,
     movesRun: boolean,
     choices: readonly SceneOperation[],
     steps: readonly FeedbackSequenceStep[],
   ): void {
     const s = this.session;
-    const generation = this.feedbackGeneration + 1;
-    this.feedbackGeneration = generation;
+    const generation = this._feedbackGeneration + 1;
+    this._feedbackGeneration = generation;
     s.setState(() => {
       this._holdContinuation(continuation, movesRun);
-      this.feedbackSegments = [];
-      s.phase = "feedback";
-      this.feedbackSequenceRunning = true;
-      this.followUpChoices = null;
+      this._feedbackSegments = [];
+      s.setPhase("feedback");
+      this._feedbackSequenceRunning = true;
+      this._followUpChoices = null;
     });
-    this.detach(
+    this.detachAwaited(
       "feedback sequence",
       this._runFeedbackSequenceThenChoices(steps, choices, generation),
     );
@@ -120,25 +167,34 @@ export abstract class OperationFeedback extends SessionModule {
     generation: number,
   ): Promise<void> {
     const s = this.session;
-    const current = (): boolean => s.mounted && this.feedbackGeneration === generation;
+    const current = (): boolean => s.mounted && this._feedbackGeneration === generation;
     if (!(await playFeedbackSteps(s, this.timers, steps, current))) return;
     const visible = s.runtime.visibleFollowUpChoices(choices);
     s.setState(() => {
-      this.feedbackSequenceRunning = false;
-      this.feedbackSegments = [];
-      this.followUpChoices = visible.length > 0 ? visible : null;
+      this._feedbackSequenceRunning = false;
+      this._feedbackSegments = [];
+      this._followUpChoices = visible.length > 0 ? visible : null;
     });
+  }
+
+  /** The recap takes the card down; its continuation does not run. */
+  override onRecap(): void {
+    this.clearFeedback();
+  }
+
+  override resetForNewRun(): void {
+    this.clearFeedback();
   }
 
   /** Takes the card, sequence or choices off the screen without running the continuation. */
   clearFeedback(): void {
-    this.feedbackGeneration++;
-    this.feedbackContinuation = null;
-    this.feedbackMovesRun = false;
-    this.feedbackOverNarration = false;
-    this.feedbackSegments = [];
-    this.feedbackSequenceRunning = false;
-    this.followUpChoices = null;
+    this._feedbackGeneration++;
+    this._feedbackContinuation = null;
+    this._feedbackMovesRun = false;
+    this._feedbackOverNarration = false;
+    this._feedbackSegments = [];
+    this._feedbackSequenceRunning = false;
+    this._followUpChoices = null;
   }
 
   /** Stops a sequence in flight and lets go of the pending continuation. */
@@ -150,10 +206,10 @@ export abstract class OperationFeedback extends SessionModule {
   /** A newer presentation over a card that came up over the narration stays over it. */
   private _holdContinuation(continuation: (() => void) | null, movesRun: boolean): void {
     const phase = this.session.phase;
-    this.feedbackOverNarration =
-      phase === "narrating" || (phase === "feedback" && this.feedbackOverNarration);
-    this.feedbackContinuation = continuation;
-    this.feedbackMovesRun = continuation !== null && movesRun;
+    this._feedbackOverNarration =
+      phase === "narrating" || (phase === "feedback" && this._feedbackOverNarration);
+    this._feedbackContinuation = continuation;
+    this._feedbackMovesRun = continuation !== null && movesRun;
   }
 }
 

@@ -56,6 +56,19 @@ describe("HoldButtonController", () => {
       expect(timers.pendingCount).toBe(0);
     });
 
+    it("redraws only its progress display on a step; the button hears of the press and the end", async () => {
+      const { scheduler, button, notified } = rig({ holdMs: 1000 });
+      let steps = 0;
+      button.progressDisplay.addListener(() => steps++);
+      button.pointerDown(0, 0);
+      await scheduler.advance(500);
+      expect(notified()).toBe(1);
+      expect(steps).toBe(Math.floor(500 / holdProgressIntervalMs));
+      expect(button.progressDisplay.value).toBe(button.progress);
+      await scheduler.advance(600);
+      expect([button.completed, notified(), button.progressDisplay.value]).toEqual([true, 2, 1]);
+    });
+
     it("a completed button ignores every later press for as long as it lives", async () => {
       const { scheduler, holdActive, events, button } = rig({ holdMs: 500 });
       button.pointerDown(0, 0);

@@ -2,10 +2,12 @@
  * The long-press button's control logic: a hold that fills a progress bar over the hold time,
  * charges a tick every whole second, and completes once. A drift of the finger, an early
  * release or a lost pointer cancels it. Pointer input arrives as plain calls from the view, time
- * from the controller's timer group; the view renders from the notifications.
+ * from the controller's timer group; the view renders from the notifications: the controller's
+ * own on a press, a completion, a cancel or a new hold time, and `progressDisplay`'s on every
+ * step of the bar, so that a step redraws only the bar and its time line.
  */
 
-import { ChangeNotifier, type ValueNotifier } from "../../../../core/change_notifier";
+import { ChangeNotifier, ValueNotifier } from "../../../../core/change_notifier";
 import { clamp, roundHalfAwayFromZero } from "../../../../core/rounding";
 import type { Haptics } from "../../../../platform/haptics";
 import type { Timer, TimerGroup } from "../../../../platform/scheduler";
@@ -89,6 +91,8 @@ export interface TrackedPress {
 export class HoldButtonController extends ChangeNotifier {
   readonly label: string;
   readonly overlay: boolean;
+  /** The bar's fill in [0, 1], as `progress`; it notifies on every step of a hold. */
+  readonly progressDisplay = new ValueNotifier(0);
   private readonly _timers: TimerGroup;
   private readonly _holdActive: ValueNotifier<boolean>;
   private readonly _haptics: Haptics;
@@ -230,11 +234,8 @@ export class HoldButtonController extends ChangeNotifier {
     const target = this._targetMs;
     if (this._disposed || this._completed || startedAt === null || target === null) return;
     this._progress = clamp((this._timers.now() - startedAt) / target, 0, 1);
-    if (this._progress >= 1) {
-      this._complete();
-    } else {
-      this.notifyListeners();
-    }
+    this.progressDisplay.value = this._progress;
+    if (this._progress >= 1) this._complete();
   }
 
   private _complete(): void {
@@ -257,6 +258,7 @@ export class HoldButtonController extends ChangeNotifier {
     this._startedAt = null;
     if (this._progress !== 0) {
       this._progress = 0;
+      this.progressDisplay.value = 0;
       this.notifyListeners();
     }
   }

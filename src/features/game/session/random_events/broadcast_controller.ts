@@ -13,12 +13,6 @@ export type BroadcastPhase = "playing" | "choosing" | "dark";
 export const broadcastPlayingText = "站内广播播放中…";
 /** Shown centred on the dark screen after hiding. */
 export const broadcastDarkText = "你缩进视觉死角，听广播从头顶刮过去……";
-/** The barrier behind the dialog: black at this opacity; it does not dismiss the dialog. */
-export const broadcastBarrierOpacity = 0.54;
-/** The dark screen after hiding: black at this opacity. */
-export const broadcastDarkOpacity = 0.93;
-/** The dialog's width in logical points. */
-export const broadcastDialogWidth = 320;
 
 export interface RandomBroadcastOptions extends TimedChoiceOptions {
   readonly spec: RandomBroadcastEventSpec;
@@ -45,15 +39,15 @@ export class RandomBroadcastController extends TimedChoiceController<"dark"> {
 
   /** The raised button (`hide_label`). */
   hide(): void {
-    void this._chooseSafe();
+    void this.chooseSafe();
   }
 
   /** The outlined button (`dont_hide_label`). */
   dontHide(): void {
-    this._chooseBad();
+    this.chooseBad();
   }
 
-  protected async _runOpening(): Promise<void> {
-    this._playVoice();
+  protected async runOpening(): Promise<void> {
+    this.playVoice();
   }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ScriptedRandom } from "../../../../platform/random";
 import { randomEventDuckFactor } from "../../../../services/narration_estimates";
-import { broadcastBarrierOpacity } from "./broadcast_controller";
 import {
   broadcastEvent,
   lightFlashEvent,
@@ -25,7 +24,7 @@ describe("a random broadcast", () => {
     const rig = await broadcastRig();
     await rig.fireNext();
     const dialog = rig.play.host.openDialogs("randomBroadcastEvent")[0];
-    expect(dialog?.props.barrierOpacity).toBe(broadcastBarrierOpacity);
+    expect(dialog?.open).toBe(true);
     expect(rig.takeAudioCalls()).toEqual([...opening, duck]);
     expect(rig.play.audioPlayers.lastPlayer.source).toEqual({
       kind: "asset",

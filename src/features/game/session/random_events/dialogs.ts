@@ -12,7 +12,7 @@ import type { TimerGroup } from "../../../../platform/scheduler";
 import { randomEventDuckFactor } from "../../../../services/narration_estimates";
 import type { PresentedDialog } from "../session_host";
 import type { VoiceGameSession } from "../voice_game_session";
-import { broadcastBarrierOpacity, RandomBroadcastController } from "./broadcast_controller";
+import { RandomBroadcastController } from "./broadcast_controller";
 import type { EventVoiceDeps } from "./event_voice";
 import { LightFlashController } from "./light_flash_controller";
 import type {
@@ -23,9 +23,9 @@ import type {
 
 declare module "../session_host" {
   interface SessionDialogs {
-    /** Modal; the barrier (black at `barrierOpacity`) does not dismiss it. */
+    /** Modal over a black barrier that does not dismiss it. */
     randomBroadcastEvent: {
-      props: { readonly controller: RandomBroadcastController; readonly barrierOpacity: number };
+      props: { readonly controller: RandomBroadcastController };
       result: EventDialogOutcome;
     };
     /** Modal over a transparent barrier that does not dismiss it. */
@@ -65,10 +65,7 @@ export class RandomEventDialogs {
   async runBroadcast(spec: RandomBroadcastEventSpec, voice: string): Promise<EventDialogOutcome> {
     const timers = this._session.scheduler.group();
     const controller = new RandomBroadcastController({ ...this._options(voice, timers), spec });
-    const dialog = this._session.host.present("randomBroadcastEvent", {
-      controller,
-      barrierOpacity: broadcastBarrierOpacity,
-    });
+    const dialog = this._session.host.present("randomBroadcastEvent", { controller });
     return this._run({ controller, dialog, timers });
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { scheduleDefaults } from "../../../../models/scene_script_model";
 import { ScriptedRandom } from "../../../../platform/random";
 import { narrationDuckFactor } from "../../../../services/narration_estimates";
@@ -114,37 +114,35 @@ describe("when the schedule holds back", () => {
     [
       "a global crisis runs",
       (rig) => {
-        rig.session.crises.globalCrisisActive = true;
-        return () => {
-          rig.session.crises.globalCrisisActive = false;
-        };
+        const forced = vi
+          .spyOn(rig.session.crises, "globalCrisisActive", "get")
+          .mockReturnValue(true);
+        return () => forced.mockRestore();
       },
     ],
     [
       "feedback is shown",
       (rig) => {
-        rig.session.phase = "feedback";
+        rig.session.setPhase("feedback");
         return () => {
-          rig.session.phase = "playing";
+          rig.session.setPhase("playing");
         };
       },
     ],
     [
       "a scene intro runs",
       (rig) => {
-        rig.session.sceneFlow.introRunning = true;
-        return () => {
-          rig.session.sceneFlow.introRunning = false;
-        };
+        const forced = vi.spyOn(rig.session.sceneFlow, "introRunning", "get").mockReturnValue(true);
+        return () => forced.mockRestore();
       },
     ],
     [
       "a feedback sequence runs",
       (rig) => {
-        rig.session.dispatch.feedbackSequenceRunning = true;
-        return () => {
-          rig.session.dispatch.feedbackSequenceRunning = false;
-        };
+        const forced = vi
+          .spyOn(rig.session.dispatch, "feedbackSequenceRunning", "get")
+          .mockReturnValue(true);
+        return () => forced.mockRestore();
       },
     ],
   ];
@@ -165,7 +163,7 @@ describe("when the schedule holds back", () => {
 
   it("does not anchor before play", async () => {
     const rig = new RandomEventsRig(randomEventsScript({ events: [broadcastEvent] }));
-    rig.session.sceneFlow.introRunning = true;
+    vi.spyOn(rig.session.sceneFlow, "introRunning", "get").mockReturnValue(true);
     await rig.advance(10 * scheduleTickMs);
     expect(rig.events.randomEventsAnchoredAt).toBeNull();
   });
@@ -175,9 +173,9 @@ describe("when the schedule holds back", () => {
     await rig.anchor();
     const dueIn = rig.msUntilNext();
     // The pause outlasts the wait, so the event falls due while it lasts.
-    rig.session.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     await rig.advance(dueIn + 20_000);
-    rig.session.countdowns.endGameplayPauseForRewardAd();
+    rig.session.endRewardAdPause();
     expect(rig.msUntilNext()).toBe(dueIn);
     await rig.advance(dueIn - 1);
     expect(rig.openEventDialogCount).toBe(0);
@@ -304,9 +302,9 @@ describe("the countdown warning voice", () => {
   it("counts as played when the clock reaches it in the recap, and never plays later", async () => {
     const rig = new RandomEventsRig(randomEventsScript(warning));
     await rig.anchor();
-    rig.session.phase = "recap";
+    rig.session.setPhase("recap");
     rig.events.maybeTriggerRandomEventsCountdownCue(600);
-    rig.session.phase = "playing";
+    rig.session.setPhase("playing");
     rig.events.maybeTriggerRandomEventsCountdownCue(700);
     await rig.play.settle();
     expect(rig.audioCalls).toEqual([]);

@@ -43,9 +43,6 @@ export class RandomEvents extends SessionModule {
   get randomEventBusy(): boolean {
     return this._runs.busy;
   }
-  set randomEventBusy(busy: boolean) {
-    this._runs.busy = busy;
-  }
   /** The schedule tick is handing over to an event. */
   get randomEventFiring(): boolean {
     return this._runs.firing;
@@ -99,9 +96,10 @@ export class RandomEvents extends SessionModule {
     if (!s.mounted) return;
     this.ensureRandomEventsTimerRunning();
     const config = s.script.randomEvents;
-    if (s.countdowns.rewardAdPauseActive() || config === null || config.events.length === 0) return;
-    if (this._runs.busy || this._runs.firing || s.crises.globalCrisisActive) return;
-    if (s.phase !== "playing" || s.sceneFlow.introRunning || s.dispatch.feedbackSequenceRunning) {
+    const activity = s.activity;
+    if (activity.rewardAdPause || config === null || config.events.length === 0) return;
+    if (this._runs.busy || this._runs.firing || activity.globalCrisisActive) return;
+    if (s.phase !== "playing" || activity.introRunning || activity.feedbackSequenceRunning) {
       return;
     }
     const now = this.timers.now();
@@ -119,7 +117,6 @@ export class RandomEvents extends SessionModule {
         this._scheduleNextRandomInterval(config);
         return;
       }
-      this._runs.firing = true;
       this._runs
         .fireRandomEventNow(config)
         .catch((error: unknown) => this._runs.logSwallowed("fire", error));
@@ -165,6 +162,17 @@ export class RandomEvents extends SessionModule {
     if (!s.mounted || s.phase !== "playing" || this._nextAt !== null) return;
     if (this._runs.busy || this.gates.pending || this._anchoredAt === null) return;
     this._scheduleNextRandomInterval(config);
+  }
+
+  /**
+   * A second of the game clock, at `elapsedSeconds`: the warning voice when it is due, and the
+   * tightening of the intervals when the script has a schedule.
+   */
+  onGameClockSecond(elapsedSeconds: number): void {
+    this.maybeTriggerRandomEventsCountdownCue(elapsedSeconds);
+    if (this.session.script.randomEvents !== null) {
+      this.maybeRescheduleRandomEventsForShrinkThreshold(elapsedSeconds);
+    }
   }
 
   /**
@@ -224,27 +232,35 @@ export class RandomEvents extends SessionModule {
     this._nextAt = null;
     this._warningVoicePlayed = false;
     this._shrinkApplied = false;
-    this._runs.broadcastCount = 0;
+    this._runs.resetForNewRun();
     this.gates.reset();
     this._runs.clearActivityFlags();
   }
 
   /**
-   * An ending was finalised: both gate events are forgotten and no event counts as running. An
-   * event dialog still on screen (the run ended some other way meanwhile) closes unanswered, so
-   * that it cannot end the finished run a second time.
+   * An ending is being finalised: both gate events are forgotten and no event counts as
+   * running. An event dialog still on screen (the run ended some other way meanwhile) closes
+   * unanswered, so that it cannot end the finished run a second time.
    */
-  clearGateStandAndLeaveFreezeStates(): void {
+  override stopForEnding(): void {
     this.gates.clearGateStandCrisisState();
     this.gates.clearLeaveFreezeCrisisState();
     this._runs.dialogs.closeActive();
     this._runs.clearActivityFlags();
-    this.session.setState();
+  }
+
+  override refreshDisplays(): void {
+    this.gates.refreshDisplays();
   }
 
   /** Repairs the gate tickers: one per pending gate event, none without. */
   reconcileStaminaEconomyBlockers(): void {
     this.gates.reconcileTickers();
+  }
+
+  /** The reward-ad pause is over: the schedule's instants move forward by its length. */
+  override resumeAfterRewardAd(pausedMs: number): void {
+    if (pausedMs > 0) this.shiftWallClockAnchorsBy(pausedMs);
   }
 
   /** Moves the schedule's anchor, next-event time and event deadlines forward by `ms`. */
@@ -255,7 +271,7 @@ export class RandomEvents extends SessionModule {
   }
 
   /** Cancels the schedule and the event tickers and closes an event still on screen. */
-  stopAll(): void {
+  private _stopAll(): void {
     this._timer?.cancel();
     this._timer = null;
     this.gates.clearGateStandCrisisState();
@@ -264,7 +280,7 @@ export class RandomEvents extends SessionModule {
   }
 
   override dispose(): void {
-    this.stopAll();
+    this._stopAll();
     super.dispose();
   }
 }

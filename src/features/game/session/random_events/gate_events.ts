@@ -10,6 +10,7 @@ import type {
   RandomGateStandEventSpec,
 } from "../../../../models/scene_script_model";
 import type { Timer, TimerGroup } from "../../../../platform/scheduler";
+import { FastDisplay, Kept } from "../snapshots";
 import type { VoiceGameSession } from "../voice_game_session";
 
 export type GateStandPhase = "arrival" | "staying";
@@ -23,9 +24,6 @@ export type GateDisplay =
   | { readonly kind: "banner"; readonly text: string }
   /** A full-screen black layer that absorbs input, the hint and a large countdown below it. */
   | { readonly kind: "overlay"; readonly hint: string; readonly remainingSeconds: number };
-
-/** The overlay's black layer opacity. */
-export const gateOverlayOpacity = 0.78;
 
 /** The banner: the hint, then "\n剩余 {n} 秒". */
 export function gateBannerText(hint: string, remainingSeconds: number): string {
@@ -59,18 +57,37 @@ interface LeaveFreezeState {
 }
 
 export class RandomGateEvents {
-  gateStandCompletedCount = 0;
-  leaveFreezeCompletedCount = 0;
+  private _gateStandCompletedCount = 0;
+  private _leaveFreezeCompletedCount = 0;
   private _stand: GateStandState | null = null;
   private _leave: LeaveFreezeState | null = null;
   private _standTicker: Timer | null = null;
   private _leaveTicker: Timer | null = null;
+  private readonly _standDisplay = new Kept<GateDisplay | null>();
+  private readonly _leaveDisplay = new Kept<GateDisplay | null>();
+  /**
+   * The banners and overlays of the two events, each on a notifier of its own: a tick that only
+   * counts a second down redraws the display alone; a change of phase tells the whole session.
+   */
+  readonly displays = {
+    gateStand: new FastDisplay<GateDisplay>(() => this._gateStandDisplay()),
+    leaveFreeze: new FastDisplay<GateDisplay>(() => this._leaveFreezeDisplay()),
+  } as const;
 
   constructor(
     private readonly _session: VoiceGameSession,
     private readonly _timers: TimerGroup,
     private readonly _owner: GateEventOwner,
   ) {}
+
+  /** Gate-stand events survived this run; the next one uses the repeat voice when above 0. */
+  get gateStandCompletedCount(): number {
+    return this._gateStandCompletedCount;
+  }
+  /** Leave-freeze events survived this run. */
+  get leaveFreezeCompletedCount(): number {
+    return this._leaveFreezeCompletedCount;
+  }
 
   get gateStandSpec(): RandomGateStandEventSpec | null {
     return this._stand?.spec ?? null;
@@ -105,13 +122,29 @@ export class RandomGateEvents {
     return this._standTicker?.isActive === true || this._leaveTicker?.isActive === true;
   }
 
+  /** A state change is about to be announced: the displays catch up. */
+  refreshDisplays(): void {
+    this.displays.gateStand.refresh();
+    this.displays.leaveFreeze.refresh();
+  }
+
   /** Whole seconds from now to `deadline`, truncated, never below 0. */
   gateDeadlineRemainSeconds(deadline: number | null): number {
     if (deadline === null) return 0;
     return Math.max(0, Math.trunc((deadline - this._timers.now()) / 1000));
   }
 
+  /** What the view shows for a pending gate-stand event; the same object while unchanged. */
   get gateStandDisplay(): GateDisplay | null {
+    return this._standDisplay.keep(this._gateStandDisplay());
+  }
+
+  /** What the view shows for a pending leave-freeze event; the same object while unchanged. */
+  get leaveFreezeDisplay(): GateDisplay | null {
+    return this._leaveDisplay.keep(this._leaveFreezeDisplay());
+  }
+
+  private _gateStandDisplay(): GateDisplay | null {
     const stand = this._stand;
     if (stand === null) return null;
     if (stand.phase === "arrival") {
@@ -122,7 +155,7 @@ export class RandomGateEvents {
     return { kind: "overlay", hint: stand.spec.stayHint, remainingSeconds: left };
   }
 
-  get leaveFreezeDisplay(): GateDisplay | null {
+  private _leaveFreezeDisplay(): GateDisplay | null {
     const leave = this._leave;
     if (leave === null) return null;
     const { spec } = leave;
@@ -215,14 +248,14 @@ export class RandomGateEvents {
   reset(): void {
     this.clearGateStandCrisisState();
     this.clearLeaveFreezeCrisisState();
-    this.gateStandCompletedCount = 0;
-    this.leaveFreezeCompletedCount = 0;
+    this._gateStandCompletedCount = 0;
+    this._leaveFreezeCompletedCount = 0;
   }
 
   /** Whether a tick may act; false skips it. Without random events the event is dropped. */
   private _tickMayAct(pending: boolean, clear: () => void): boolean {
     const s = this._session;
-    if (!s.mounted || !pending || s.phase === "recap" || s.countdowns.rewardAdPauseActive()) {
+    if (!s.mounted || !pending || s.phase === "recap" || s.activity.rewardAdPause) {
       return false;
     }
     if (s.script.randomEvents === null) {
@@ -239,6 +272,7 @@ export class RandomGateEvents {
     if (stand === null) return;
     const now = this._timers.now();
     const atGate = this._currentSceneId() === stand.spec.requiredSceneId.trim();
+    const phase = stand.phase;
     if (stand.phase === "arrival") {
       if (atGate) {
         stand.phase = "staying";
@@ -254,7 +288,12 @@ export class RandomGateEvents {
       this._completeGateStandCrisis();
       return;
     }
-    this._session.setState();
+    this._afterTick(phase !== stand.phase, this.displays.gateStand);
+  }
+
+  /** A new phase changes what the screen shows around the event; a second only the display. */
+  private _afterTick(phaseChanged: boolean, display: FastDisplay<GateDisplay>): void {
+    if (phaseChanged || display.tick()) this._session.setState();
   }
 
   private _tickLeaveFreezeCrisis(): void {
@@ -264,6 +303,7 @@ export class RandomGateEvents {
     const now = this._timers.now();
     const current = this._currentSceneId();
     const atGate = current === leave.spec.requiredSceneId.trim();
+    const phase = leave.phase;
     switch (leave.phase) {
       case "leavingGate":
         if (!atGate) {
@@ -295,20 +335,20 @@ export class RandomGateEvents {
         }
         break;
     }
-    this._session.setState();
+    this._afterTick(phase !== leave.phase, this.displays.leaveFreeze);
   }
 
   private _completeGateStandCrisis(): void {
     this.clearGateStandCrisisState();
     this._owner.clearBusy();
-    this.gateStandCompletedCount++;
+    this._gateStandCompletedCount++;
     this._afterCompletion();
   }
 
   private _completeLeaveFreezeCrisis(): void {
     this.clearLeaveFreezeCrisisState();
     this._owner.clearBusy();
-    this.leaveFreezeCompletedCount++;
+    this._leaveFreezeCompletedCount++;
     this._afterCompletion();
   }
 

@@ -195,14 +195,14 @@ describe("a leave freeze", () => {
 describe("gate events and the reward-ad pause", () => {
   it("the tickers hold still during a pause and the deadlines move by its length", async () => {
     const rig = await fireGateEvent(leaveFreezeEvent, "hall");
-    const countdowns = rig.session.countdowns;
-    countdowns.beginGameplayPauseForRewardAd();
+    const session = rig.session;
+    session.beginRewardAdPause();
     // Moving during the pause is not seen; the freeze would have run out meanwhile.
     rig.moveTo("s1");
     await rig.advance(30_000);
     expect(rig.endings).toEqual([]);
     rig.moveTo("hall");
-    countdowns.endGameplayPauseForRewardAd();
+    session.endRewardAdPause();
     await rig.advance(gateTickerMs);
     expect(rig.events.gates.leaveFreezeDisplay).toMatchObject({
       remainingSeconds: leaveFreezeEvent.freeze_seconds - 1,
@@ -231,7 +231,7 @@ describe("what the other timed systems read", () => {
     rig.events.reconcileStaminaEconomyBlockers();
     rig.events.reconcileStaminaEconomyBlockers();
     expect(rig.session.pendingTimerCount).toBe(pending);
-    rig.events.clearGateStandAndLeaveFreezeStates();
+    rig.events.stopForEnding();
     rig.events.reconcileStaminaEconomyBlockers();
     expect(rig.events.gates.tickerRunning).toBe(false);
     expect(rig.session.pendingTimerCount).toBe(pending - 1);
@@ -239,8 +239,7 @@ describe("what the other timed systems read", () => {
 
   it("an ending clears a pending gate event and every activity flag", async () => {
     const rig = await fireGateEvent(gateStandEvent);
-    rig.session.crises.globalCrisisActive = true;
-    rig.events.clearGateStandAndLeaveFreezeStates();
+    rig.session.stopForEnding();
     expect(rig.events.gates.pending).toBe(false);
     expect(rig.events.gates.gateStandDisplay).toBeNull();
     expect(rig.events.randomEventBusy).toBe(false);

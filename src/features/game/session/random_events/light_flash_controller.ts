@@ -13,11 +13,6 @@ export type FlashChoicePhase = "flashing" | "playing" | "choosing" | "crouchDark
 export const flashText = "灯光摇曳……";
 /** Shown with a spinner while the voice plays. */
 export const flashPlayingText = "站内播词切入……";
-/** The flicker layer: black at this opacity while dark, clear while light; it blocks input. */
-export const flashDarkLayerOpacity = 0.92;
-/** The flicker text is white at these opacities. */
-export const flashTextOpacityDark = 0.85;
-export const flashTextOpacityLight = 0.35;
 
 export interface LightFlashOptions extends TimedChoiceOptions {
   readonly spec: RandomLightFlashChoiceEventSpec;
@@ -50,26 +45,26 @@ export class LightFlashController extends TimedChoiceController<"crouchDark", "f
 
   /** The raised button (`crouch_label`). */
   crouch(): void {
-    void this._chooseSafe();
+    void this.chooseSafe();
   }
 
   /** The outlined button (`stand_confused_label`). */
   standConfused(): void {
-    this._chooseBad();
+    this.chooseBad();
   }
 
-  protected async _runOpening(): Promise<void> {
+  protected async runOpening(): Promise<void> {
     for (let cycle = 0; cycle < this.spec.flashCycles; cycle++) {
       this._setDark(true);
-      await this._timers.delay(this.spec.flashDarkMs);
+      await this.timers.delay(this.spec.flashDarkMs);
       this._setDark(false);
-      await this._timers.delay(this.spec.flashLightMs);
+      await this.timers.delay(this.spec.flashLightMs);
     }
-    this._playVoice();
+    this.playVoice();
   }
 
   private _setDark(dark: boolean): void {
     this._dark = dark;
-    this._notify();
+    this.notifyChange();
   }
 }

@@ -32,12 +32,9 @@ export interface RandomEventSchedule {
 }
 
 export class RandomEventRuns {
-  /** An event is in progress, from firing until its end. */
-  busy = false;
-  /** The schedule tick is handing over to an event. */
-  firing = false;
-  /** Broadcasts survived this run; the next one uses the repeat voice when above 0. */
-  broadcastCount = 0;
+  private _busy = false;
+  private _firing = false;
+  private _broadcastCount = 0;
   readonly dialogs: RandomEventDialogs;
   /**
    * Raised whenever the run's events are forgotten (an ending, a new run): an event still
@@ -54,7 +51,7 @@ export class RandomEventRuns {
     this.dialogs = new RandomEventDialogs(_session);
     this.gates = new RandomGateEvents(_session, _timers, {
       clearBusy: () => {
-        this.busy = false;
+        this._busy = false;
       },
       scheduleNextRandomInterval: () => {
         const config = _session.script.randomEvents;
@@ -65,39 +62,64 @@ export class RandomEventRuns {
     });
   }
 
-  /** Fires one event drawn from the script's list; the caller has set `firing`. */
+  /** An event is in progress, from firing until its end. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** The schedule tick is handing over to an event. */
+  get firing(): boolean {
+    return this._firing;
+  }
+
+  /** Broadcasts survived this run; the next one uses the repeat voice when above 0. */
+  get broadcastCount(): number {
+    return this._broadcastCount;
+  }
+
+  /**
+   * The schedule tick hands over: fires one event drawn from the script's list. `firing` holds
+   * from this call until the event has run (or did not start).
+   */
   async fireRandomEventNow(config: RandomEventsScheduleConfig): Promise<void> {
+    this._firing = true;
     const s = this._session;
     if (!s.mounted) {
-      this.firing = false;
+      this._firing = false;
       return;
     }
-    if (s.crises.globalCrisisActive || this.busy) {
+    if (s.activity.globalCrisisActive || this._busy) {
       this._schedule.scheduleNextRandomInterval(config);
-      this.firing = false;
+      this._firing = false;
       return;
     }
-    this.busy = true;
+    this._busy = true;
     const event = config.events[s.opsRng.nextInt(config.events.length)];
     try {
       if (event !== undefined) await this._runEvent(event, config);
     } catch (error) {
       // An event that broke off must not hold the schedule for the rest of the run.
-      if (!this.gates.pending) this.busy = false;
+      if (!this.gates.pending) this._busy = false;
       throw error;
     } finally {
-      this.firing = false;
+      this._firing = false;
       this._schedule.scheduleAfterEventIfIdle(config);
     }
   }
 
-  /** Forgets every event of the run (a new run, or an ending), and the crisis flag with them. */
+  /**
+   * Forgets every event of the run (a new run, or an ending). A crisis still up goes in the same
+   * transition: the crises close theirs in their own hooks.
+   */
   clearActivityFlags(): void {
     this._runGeneration++;
-    this.busy = false;
-    this.firing = false;
-    // A crisis dialog still up goes with the flag.
-    this._session.crises.closeActiveCrisis();
+    this._busy = false;
+    this._firing = false;
+  }
+
+  /** A new run: no broadcast survived yet. */
+  resetForNewRun(): void {
+    this._broadcastCount = 0;
   }
 
   private async _runEvent(
@@ -110,10 +132,10 @@ export class RandomEventRuns {
     const schedule = this._schedule;
     switch (event.type) {
       case "random_broadcast": {
-        const voice = this.broadcastCount > 0 ? event.repeatVoiceAsset : event.firstVoiceAsset;
+        const voice = this._broadcastCount > 0 ? event.repeatVoiceAsset : event.firstVoiceAsset;
         const outcome = await this.dialogs.runBroadcast(event, voice);
         if (await this._afterDialog(outcome)) {
-          this.broadcastCount++;
+          this._broadcastCount++;
           schedule.scheduleNextRandomInterval(config);
         }
         return;
@@ -154,17 +176,15 @@ export class RandomEventRuns {
     const s = this._session;
     if (s.script.endingByKey(badEnding) === null) {
       s.services.debugLog.log(undefinedBadEndingLogLine(badEnding));
-      this.busy = false;
+      this._busy = false;
       this._schedule.scheduleNextRandomInterval(config);
       return false;
     }
     s.stamina.clearRestingForCrisisEvent();
-    await s.audio.stopNarration();
-    await s.audio.stopHiddenAmbientLoop();
-    await s.audio.configureCrisisAmbientMix();
+    await s.audio.enterEventAudio();
     await s.audio.syncBgmDucked(randomEventDuckFactor);
     if (!s.mounted) {
-      this.busy = false;
+      this._busy = false;
       return false;
     }
     return true;
@@ -178,11 +198,11 @@ export class RandomEventRuns {
     const s = this._session;
     if (outcome.kind === "badEnding" && s.mounted) await this._failWithEnding(outcome.endingId);
     if (!s.mounted) {
-      this.busy = false;
+      this._busy = false;
       return false;
     }
     await this._restoreAudio();
-    this.busy = false;
+    this._busy = false;
     return s.phase === "playing" && outcome.kind === "survived";
   }
 
@@ -201,7 +221,7 @@ export class RandomEventRuns {
   /** The screen went away during a gate event's voice: the event ends there. */
   private _gateOpeningLost(config: RandomEventsScheduleConfig): boolean {
     if (this._session.mounted) return false;
-    this.busy = false;
+    this._busy = false;
     this._schedule.scheduleNextRandomInterval(config);
     return true;
   }
@@ -216,7 +236,7 @@ export class RandomEventRuns {
     }
     if (!s.mounted) return;
     try {
-      await s.endings.finalizeEndingRecap(endingId);
+      await s.finalizeEndingRecap(endingId);
     } catch (error) {
       this.logSwallowed(`ending ${endingId}`, error);
     }

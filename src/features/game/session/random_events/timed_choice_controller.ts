@@ -58,7 +58,7 @@ export abstract class TimedChoiceController<
 > extends ChangeNotifier {
   readonly voice: string;
   readonly outcome: Promise<EventDialogOutcome>;
-  protected readonly _timers: TimerGroup;
+  protected readonly timers: TimerGroup;
   private readonly _actions: EventDialogActions;
   private readonly _debugLog: DebugLog;
   private readonly _voice: EventVoice;
@@ -74,7 +74,7 @@ export abstract class TimedChoiceController<
   protected constructor(options: TimedChoiceOptions, config: TimelineConfig<Opening, Dark>) {
     super();
     this.voice = options.voice;
-    this._timers = options.timers;
+    this.timers = options.timers;
     this._actions = options.actions;
     this._debugLog = options.voiceDeps.debugLog;
     this._voice = new EventVoice(options.voiceDeps, options.timers, config.logTag);
@@ -108,8 +108,8 @@ export abstract class TimedChoiceController<
   start(): void {
     if (this._started || this._disposed) return;
     this._started = true;
-    this._timers.afterNextFrame(() => {
-      void this._runOpening();
+    this.timers.afterNextFrame(() => {
+      void this.runOpening();
     });
   }
 
@@ -120,37 +120,37 @@ export abstract class TimedChoiceController<
     // Settling twice does nothing: a dialog already decided keeps its outcome.
     this._resolved = true;
     this._settle({ kind: "dismissed" });
-    this._timers.dispose();
+    this.timers.dispose();
     void this._voice.dispose();
   }
 
-  /** What runs after the first frame; ends by calling {@link _playVoice}. */
-  protected abstract _runOpening(): Promise<void>;
+  /** What runs after the first frame; ends by calling {@link playVoice}. */
+  protected abstract runOpening(): Promise<void>;
 
   /** Ducks the music and plays the voice; the choice begins when the voice is over. */
-  protected _playVoice(): void {
+  protected playVoice(): void {
     if (this._disposed || this._resolved) return;
-    this._setPhase("playing");
+    this.setPhase("playing");
     this._actions.duckMusic().catch((error: unknown) => this._logSwallowed("duck", error));
     this._voice.play(this.voice, () => this._enterChoosing());
   }
 
-  protected _setPhase(phase: Opening | "playing" | "choosing" | Dark): void {
+  protected setPhase(phase: Opening | "playing" | "choosing" | Dark): void {
     this._phase = phase;
-    this._notify();
+    this.notifyChange();
   }
 
-  protected _notify(): void {
+  protected notifyChange(): void {
     if (!this._disposed) this.notifyListeners();
   }
 
   /** The safe choice: dark for a while, then the audio back, then the dialog survives. */
-  protected async _chooseSafe(): Promise<void> {
+  protected async chooseSafe(): Promise<void> {
     if (this._phase !== "choosing" || !this._resolve(null)) return;
     this._stopChoice();
-    this._setPhase(this._config.darkPhase);
+    this.setPhase(this._config.darkPhase);
     const seconds = clamp(this._config.darkSeconds, minChoiceSeconds, maxChoiceSeconds);
-    await this._timers.delay(seconds * 1000);
+    await this.timers.delay(seconds * 1000);
     try {
       await this._actions.restoreAudio();
     } catch (error) {
@@ -160,7 +160,7 @@ export abstract class TimedChoiceController<
   }
 
   /** The unsafe choice, or the choice time ran out. */
-  protected _chooseBad(): void {
+  protected chooseBad(): void {
     if (this._phase !== "choosing") return;
     if (!this._resolve({ kind: "badEnding", endingId: this._config.badEnding.trim() })) return;
     this._stopChoice();
@@ -171,13 +171,13 @@ export abstract class TimedChoiceController<
     this._voice.stop();
     const seconds = clamp(this._config.choiceSeconds, minChoiceSeconds, maxChoiceSeconds);
     this._remaining = seconds;
-    this._setPhase("choosing");
+    this.setPhase("choosing");
     this._choiceTimers = [
-      this._timers.every(choiceTickMs, () => {
+      this.timers.every(choiceTickMs, () => {
         this._remaining = Math.max(0, this._remaining - 1);
-        this._notify();
+        this.notifyChange();
       }),
-      this._timers.after(seconds * 1000, () => this._chooseBad()),
+      this.timers.after(seconds * 1000, () => this.chooseBad()),
     ];
   }
 

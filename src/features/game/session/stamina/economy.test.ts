@@ -87,20 +87,20 @@ describe("what holds the economy second still", () => {
     [
       "the scene intro",
       (rig) => {
-        rig.session.sceneFlow.introRunning = true;
+        vi.spyOn(rig.session.sceneFlow, "introRunning", "get").mockReturnValue(true);
       },
     ],
     [
       "a feedback sequence",
       (rig) => {
-        rig.session.dispatch.feedbackSequenceRunning = true;
+        vi.spyOn(rig.session.dispatch, "feedbackSequenceRunning", "get").mockReturnValue(true);
       },
     ],
-    ["a reward-ad pause", (rig) => rig.session.countdowns.beginGameplayPauseForRewardAd()],
+    ["a reward-ad pause", (rig) => rig.session.beginRewardAdPause()],
     [
       "a broadcast or the opening voice of a gate event",
       (rig) => {
-        rig.session.randomEvents.randomEventBusy = true;
+        vi.spyOn(rig.session.randomEvents, "randomEventBusy", "get").mockReturnValue(true);
       },
     ],
     [
@@ -124,14 +124,14 @@ describe("what holds the economy second still", () => {
     [
       "a gate event's arrival or leaving phase",
       (rig) => {
-        rig.session.randomEvents.randomEventBusy = true;
+        vi.spyOn(rig.session.randomEvents, "randomEventBusy", "get").mockReturnValue(true);
         vi.spyOn(rig.session.randomEvents, "eventTickerRunning").mockReturnValue(true);
       },
     ],
     [
       "a global crisis",
       (rig) => {
-        rig.session.crises.globalCrisisActive = true;
+        vi.spyOn(rig.session.crises, "globalCrisisActive", "get").mockReturnValue(true);
       },
     ],
   ];
@@ -146,9 +146,9 @@ describe("what holds the economy second still", () => {
   it("picks up again after the reward-ad pause, which kicks one second at once", async () => {
     const rig = new StaminaRig({ economy: drain });
     await rig.startRun();
-    rig.session.countdowns.beginGameplayPauseForRewardAd();
+    rig.session.beginRewardAdPause();
     await rig.advance(5000);
-    rig.session.countdowns.endGameplayPauseForRewardAd();
+    rig.session.endRewardAdPause();
     expect(rig.value).toBe(46);
   });
 });

@@ -14,6 +14,7 @@ import { errorWithStack } from "../../../../platform/debug_log";
 import type { Timer } from "../../../../platform/scheduler";
 import { crisisIdOf } from "../crises/global_crises";
 import { SessionModule } from "../session_module";
+import { Kept } from "../snapshots";
 import {
   type InventoryButtonState,
   inventoryButtonStateOf,
@@ -38,13 +39,19 @@ export function staminaEconomyTickErrorLine(error: unknown): string {
 
 /** The per-second stamina economy, rest, forced rest and the bathroom window. */
 export class StaminaEconomy extends SessionModule {
-  /** The player rests in place. */
-  staminaResting = false;
+  private _resting = false;
   private _bathroomEntryBonusCount = 0;
+  private readonly _restOverlay = new Kept<RestOverlay | null>();
+  private readonly _inventoryButton = new Kept<InventoryButtonState>();
   private _staminaEconomyTimer: Timer | null = null;
 
   private get _config(): StaminaEconomyConfig | null {
     return this.session.script.staminaEconomy;
+  }
+
+  /** The player rests in place. */
+  get staminaResting(): boolean {
+    return this._resting;
   }
 
   // ---- derived values ---------------------------------------------------------------------------
@@ -131,19 +138,20 @@ export class StaminaEconomy extends SessionModule {
       config !== null &&
       config.restRegenPerSecond >= 1 &&
       this.session.phase === "playing" &&
-      this.staminaResting
+      this._resting
     );
   }
 
   /** A flow that owns the screen holds the economy second still. */
   private _staminaTickBlockedByModalFlow(): boolean {
     const s = this.session;
+    const activity = s.activity;
     return (
       s.phase === "recap" ||
-      s.countdowns.rewardAdPauseActive() ||
-      s.sceneFlow.introRunning ||
-      s.dispatch.feedbackSequenceRunning ||
-      s.randomEvents.eventOverlayUp() ||
+      activity.rewardAdPause ||
+      activity.introRunning ||
+      activity.feedbackSequenceRunning ||
+      activity.eventOverlayUp ||
       this._randomEventHoldsEconomy()
     );
   }
@@ -155,8 +163,8 @@ export class StaminaEconomy extends SessionModule {
    * leave the screen usable, so they do not stop the economy.
    */
   private _randomEventHoldsEconomy(): boolean {
-    const events = this.session.randomEvents;
-    return events.randomEventBusy && !events.eventTickerRunning();
+    const activity = this.session.activity;
+    return activity.randomEventBusy && !activity.eventTickerRunning;
   }
 
   // ---- the economy second -----------------------------------------------------------------------
@@ -165,9 +173,7 @@ export class StaminaEconomy extends SessionModule {
   tickStaminaEconomySecond(): void {
     const s = this.session;
     if (!s.mounted) return;
-    s.randomEvents.ensureRandomEventsTimerRunning();
-    s.countdowns.recoverStuckRewardAdGameplayPause();
-    s.randomEvents.reconcileStaminaEconomyBlockers();
+    s.repairTimedSystems();
     this.ensureStaminaEconomyTimerRunning();
 
     const config = this._config;
@@ -186,10 +192,10 @@ export class StaminaEconomy extends SessionModule {
       inWindow,
     );
     if (delta !== 0) s.runtime.applyStatusDelta(new Map([[bar.id, delta]]));
-    const goRest = this.staminaForceRestGateActive() && !this.staminaResting;
+    const goRest = this.staminaForceRestGateActive() && !this._resting;
     if (delta !== 0 || goRest) {
       s.setState(() => {
-        if (goRest) this.staminaResting = true;
+        if (goRest) this._resting = true;
       });
     }
     s.refill.scheduleStaminaLowHintCheck();
@@ -209,7 +215,7 @@ export class StaminaEconomy extends SessionModule {
     if (inBathroomWindow && config.bathroomRegenPerSecond > 0) {
       return config.bathroomRegenPerSecond;
     }
-    if (this.staminaResting) return Math.max(0, config.restRegenPerSecond);
+    if (this._resting) return Math.max(0, config.restRegenPerSecond);
     const drain =
       elapsedSeconds < config.passiveDrainSplitElapsedSeconds
         ? config.passiveDrainPerSecondEarly
@@ -253,22 +259,22 @@ export class StaminaEconomy extends SessionModule {
   }
 
   private _onStaminaEconomyTimerFired(): void {
-    const s = this.session;
     try {
-      s.countdowns.recoverStuckRewardAdGameplayPause();
-      s.randomEvents.reconcileStaminaEconomyBlockers();
       this.tickStaminaEconomySecond();
     } catch (error) {
-      s.services.debugLog.log(staminaEconomyTickErrorLine(error));
+      this.session.services.debugLog.log(staminaEconomyTickErrorLine(error));
     }
   }
 
-  /** Replay: resting off, no entry bonus taken, and the refill and hint allowances afresh. */
-  resetStaminaEconomyRunState(): void {
-    this.staminaResting = false;
+  /** Replay: resting off, no entry bonus taken. */
+  override resetForNewRun(): void {
+    this._resting = false;
     this._bathroomEntryBonusCount = 0;
-    this.session.refill.resetRunState();
-    this.session.hints.resetSceneHintRunState();
+  }
+
+  /** The run ends: the economy's own timer stops. */
+  override stopForEnding(): void {
+    this.stopStaminaEconomyTimer();
   }
 
   // ---- resting ----------------------------------------------------------------------------------
@@ -288,27 +294,27 @@ export class StaminaEconomy extends SessionModule {
   toggleStaminaResting(): void {
     const s = this.session;
     if (!this.restToggleOffered()) return;
-    if (this.staminaResting && this.staminaForceRestGateActive()) return;
+    if (this._resting && this.staminaForceRestGateActive()) return;
     s.setState(() => {
-      this.staminaResting = !this.staminaResting;
+      this._resting = !this._resting;
     });
     s.afterNextFrame(() => this.kickStaminaEconomyTick());
   }
 
   /** Forced rest: starts resting when stamina is at the floor. */
   ensureRestingWhenStaminaForceGate(): void {
-    if (!this.staminaForceRestGateActive() || this.staminaResting) return;
+    if (!this.staminaForceRestGateActive() || this._resting) return;
     this.session.setState(() => {
-      this.staminaResting = true;
+      this._resting = true;
     });
   }
 
   /** A random event or a global crisis begins: the player stands up. */
   clearRestingForCrisisEvent(): void {
     const s = this.session;
-    if (!this.staminaResting) return;
+    if (!this._resting) return;
     s.setState(() => {
-      this.staminaResting = false;
+      this._resting = false;
     });
     s.afterNextFrame(() => this.kickStaminaEconomyTick());
   }
@@ -369,15 +375,18 @@ export class StaminaEconomy extends SessionModule {
 
   /** The rest card over the scene while rest blocks play, else null. */
   get restOverlay(): RestOverlay | null {
-    if (!this.staminaRestBlocksGameplay()) return null;
-    return restOverlayOf(
-      this.staminaForceRestGateActive(),
-      this.session.refill.shouldShowAdStaminaCta(),
+    if (!this.staminaRestBlocksGameplay()) return this._restOverlay.keep(null);
+    return this._restOverlay.keep(
+      restOverlayOf(
+        this.staminaForceRestGateActive(),
+        this.session.refill.shouldShowAdStaminaCta(),
+      ),
     );
   }
 
+  /** The tool bar's item button; the same object while it stays as it is. */
   get inventoryButton(): InventoryButtonState {
-    return inventoryButtonStateOf(this.staminaRestBlocksGameplay());
+    return this._inventoryButton.keep(inventoryButtonStateOf(this.staminaRestBlocksGameplay()));
   }
 
   override dispose(): void {

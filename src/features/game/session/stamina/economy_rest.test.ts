@@ -125,7 +125,7 @@ describe("resting in place", () => {
     await rig.startRun();
     rig.stamina.maybeApplyBathroomEntryStamina("bath");
     rig.stamina.toggleStaminaResting();
-    rig.stamina.resetStaminaEconomyRunState();
+    rig.stamina.resetForNewRun();
     expect(rig.stamina.staminaResting).toBe(false);
     expect(rig.stamina.bathroomEntryBonusCount).toBe(0);
   });
@@ -180,7 +180,7 @@ describe("the bathroom safe scene", () => {
     expect(after).toEqual([56, 56, 64, 64]);
     expect(rig.stamina.bathroomEntryBonusCount).toBe(2);
 
-    rig.stamina.resetStaminaEconomyRunState();
+    rig.stamina.resetForNewRun();
     await rig.advance(5000);
     const beforeLate = rig.value;
     rig.stamina.maybeApplyBathroomEntryStamina("bath");

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { keepOpen, type ScriptDoc, SessionHarness } from "../session_test_support";
 import {
   adStaminaConfirmTexts,
@@ -56,10 +56,10 @@ describe("the refill offer", () => {
   it("is not offered while a crisis runs or outside play", async () => {
     const play = await playingWith(scriptWith(refill));
     setStamina(play, 10);
-    play.session.crises.globalCrisisActive = true;
+    const crisis = vi.spyOn(play.session.crises, "globalCrisisActive", "get").mockReturnValue(true);
     expect(play.session.refill.shouldShowAdStaminaCta()).toBe(false);
-    play.session.crises.globalCrisisActive = false;
-    play.session.phase = "feedback";
+    crisis.mockRestore();
+    play.session.setPhase("feedback");
     expect(play.session.refill.shouldShowAdStaminaCta()).toBe(false);
   });
 
@@ -74,7 +74,7 @@ describe("the refill offer", () => {
     expect(play.session.refill.shouldShowAdStaminaCta()).toBe(false);
     await tapRefill(play);
     expect(play.ads.shown).toHaveLength(2);
-    play.session.refill.resetRunState();
+    play.session.refill.resetForNewRun();
     expect(play.session.refill.shouldShowAdStaminaCta()).toBe(true);
   });
 });
@@ -185,7 +185,7 @@ describe("the refill flow", () => {
     expect(play.runtime.statusValue("stamina")).toBe(100);
     expect(play.host.toastTexts).toEqual(toasts);
     expect(play.session.refill.adStaminaLoading).toBe(false);
-    expect(play.session.countdowns.rewardAdPauseActive()).toBe(false);
+    expect(play.session.rewardAdPauseActive).toBe(false);
   });
 
   it("inside a crisis: no confirmation, and a clear refusal when none is left", async () => {
@@ -269,9 +269,9 @@ describe("the low-stamina advice", () => {
     const play = await playingWith(scriptWith(refill));
     play.host.respond("staminaRecoveryHint", () => ({ suppress: false }));
     await checkAt(play, 300);
-    play.session.phase = "feedback";
+    play.session.setPhase("feedback");
     await checkAt(play, 100);
-    play.session.phase = "playing";
+    play.session.setPhase("playing");
     await checkAt(play, 100);
     expect(adviceCount(play)).toBe(1);
   });

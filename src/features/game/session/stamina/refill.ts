@@ -2,6 +2,7 @@ import { clamp } from "../../../../core/rounding";
 import type { StaminaEconomyConfig } from "../../../../models/stamina_config";
 import { errorWithStack } from "../../../../platform/debug_log";
 import { SessionModule } from "../session_module";
+import { Kept } from "../snapshots";
 
 export const staminaRewardName = "stamina_reward";
 /** The advice opens when stamina first falls to this value or below; it ignores the bar's max. */
@@ -110,12 +111,39 @@ function oneShotClaim(): () => boolean {
 
 /** The rewarded-video stamina refill and the low-stamina advice. */
 export class StaminaRefill extends SessionModule {
-  adStaminaUsesThisRun = 0;
-  adStaminaLoading = false;
-  staminaLowHintLastValue: number | null = null;
+  private _adStaminaUsesThisRun = 0;
+  private _adStaminaLoading = false;
+  private _staminaLowHintLastValue: number | null = null;
   private _staminaLowHintCheckScheduled = false;
-  staminaRecoveryHintSuppressed = false;
-  staminaRecoveryHintShowing = false;
+  private _staminaRecoveryHintSuppressed = false;
+  private _staminaRecoveryHintShowing = false;
+  private readonly _inlineBanner = new Kept<AdStaminaRewardBanner | null>();
+  private readonly _compactBanner = new Kept<AdStaminaRewardBanner | null>();
+
+  /** Refills granted this run. */
+  get adStaminaUsesThisRun(): number {
+    return this._adStaminaUsesThisRun;
+  }
+
+  /** A refill video is being fetched or shown. */
+  get adStaminaLoading(): boolean {
+    return this._adStaminaLoading;
+  }
+
+  /** The stamina the last low-stamina check saw; null before the first. */
+  get staminaLowHintLastValue(): number | null {
+    return this._staminaLowHintLastValue;
+  }
+
+  /** The player ticked "不再提示" for this script. */
+  get staminaRecoveryHintSuppressed(): boolean {
+    return this._staminaRecoveryHintSuppressed;
+  }
+
+  /** The advice dialog is up. */
+  get staminaRecoveryHintShowing(): boolean {
+    return this._staminaRecoveryHintShowing;
+  }
 
   private get _config(): StaminaEconomyConfig | null {
     return this.session.script.staminaEconomy;
@@ -125,19 +153,19 @@ export class StaminaRefill extends SessionModule {
     return config !== null && config.adStaminaReward > 0 && config.adStaminaPerRunMax > 0;
   }
 
-  /** Read once at session start. */
-  async loadStaminaRecoveryHintSuppress(): Promise<void> {
+  /** The session starts: the "不再提示" choice is read once. */
+  override onSessionStart(): void {
     const key = staminaRecoveryHintSuppressPrefKey(this.session.script.id);
     if (this.session.services.preferences.getBool(key) === true) {
-      this.staminaRecoveryHintSuppressed = true;
+      this._staminaRecoveryHintSuppressed = true;
     }
   }
 
-  /** Part of the stamina economy's run reset (a replay). */
-  resetRunState(): void {
-    this.adStaminaUsesThisRun = 0;
-    this.adStaminaLoading = false;
-    this.staminaLowHintLastValue = null;
+  /** A replay: the run's refills and the low-stamina check start afresh. */
+  override resetForNewRun(): void {
+    this._adStaminaUsesThisRun = 0;
+    this._adStaminaLoading = false;
+    this._staminaLowHintLastValue = null;
   }
 
   /**
@@ -152,7 +180,7 @@ export class StaminaRefill extends SessionModule {
 
   adStaminaUsesRemaining(): number {
     const max = this._config?.adStaminaPerRunMax ?? 0;
-    return clamp(max - this.adStaminaUsesThisRun, 0, max);
+    return clamp(max - this._adStaminaUsesThisRun, 0, max);
   }
 
   adStaminaShowThreshold(): number {
@@ -167,16 +195,17 @@ export class StaminaRefill extends SessionModule {
 
   shouldShowAdStaminaCta(): boolean {
     const s = this.session;
+    const activity = s.activity;
     const current = this._currentStamina();
     return (
       this._refillConfigured(this._config) &&
       s.phase === "playing" &&
       this.adStaminaUsesRemaining() > 0 &&
-      !s.randomEvents.randomEventBusy &&
-      !s.crises.globalCrisisActive &&
-      !s.sceneFlow.introRunning &&
-      !s.dispatch.feedbackSequenceRunning &&
-      !s.randomEvents.eventOverlayUp() &&
+      !activity.randomEventBusy &&
+      !activity.globalCrisisActive &&
+      !activity.introRunning &&
+      !activity.feedbackSequenceRunning &&
+      !activity.eventOverlayUp &&
       current !== null &&
       current <= this.adStaminaShowThreshold()
     );
@@ -187,13 +216,13 @@ export class StaminaRefill extends SessionModule {
    * is up (the card carries its own button then).
    */
   get inlineAdStaminaBanner(): AdStaminaRewardBanner | null {
-    if (this.session.stamina.staminaRestBlocksGameplay()) return null;
-    return this._adStaminaRewardBanner(true);
+    if (this.session.activity.restBlocksGameplay) return this._inlineBanner.keep(null);
+    return this._inlineBanner.keep(this._adStaminaRewardBanner(true));
   }
 
   /** The refill button inside the rest card; null while the entry is not offered. */
   get compactAdStaminaBanner(): AdStaminaRewardBanner | null {
-    return this._adStaminaRewardBanner(false);
+    return this._compactBanner.keep(this._adStaminaRewardBanner(false));
   }
 
   private _adStaminaRewardBanner(inline: boolean): AdStaminaRewardBanner | null {
@@ -203,7 +232,7 @@ export class StaminaRefill extends SessionModule {
       inline,
       config.adStaminaReward,
       this.adStaminaUsesRemaining(),
-      this.adStaminaLoading,
+      this._adStaminaLoading,
     );
   }
 
@@ -212,7 +241,7 @@ export class StaminaRefill extends SessionModule {
     const s = this.session;
     const config = this._config;
     if (!this._refillConfigured(config) || this.adStaminaUsesRemaining() <= 0) return;
-    if (this.adStaminaLoading) return;
+    if (this._adStaminaLoading) return;
     const confirmed = await s.host.present(
       "adStaminaConfirm",
       adStaminaConfirmTexts(config.adStaminaReward, this.adStaminaUsesRemaining()),
@@ -220,7 +249,7 @@ export class StaminaRefill extends SessionModule {
     if (confirmed !== true || !s.mounted) return;
     s.haptic("light");
     s.setState(() => {
-      this.adStaminaLoading = true;
+      this._adStaminaLoading = true;
     });
     try {
       const watched = await this._watchAndGrant(config);
@@ -229,9 +258,9 @@ export class StaminaRefill extends SessionModule {
       s.services.debugLog.log(`ad stamina reward: ${errorWithStack(error)}`);
       s.toast(refillTexts.error(error), refillToastMs);
     } finally {
-      if (s.countdowns.rewardAdPauseActive()) s.countdowns.endGameplayPauseForRewardAd();
+      s.endRewardAdPause();
       s.setState(() => {
-        this.adStaminaLoading = false;
+        this._adStaminaLoading = false;
       });
     }
   }
@@ -240,7 +269,10 @@ export class StaminaRefill extends SessionModule {
   async runStaminaRewardAdForCrisisPause(): Promise<boolean> {
     const s = this.session;
     const config = this._config;
-    if (!this._refillConfigured(config) || this.adStaminaUsesThisRun >= config.adStaminaPerRunMax) {
+    if (
+      !this._refillConfigured(config) ||
+      this._adStaminaUsesThisRun >= config.adStaminaPerRunMax
+    ) {
       s.toast(refillTexts.crisisUnavailable, refillToastMs);
       return false;
     }
@@ -250,7 +282,7 @@ export class StaminaRefill extends SessionModule {
       s.services.debugLog.log(`ad stamina crisis: ${errorWithStack(error)}`);
       return false;
     } finally {
-      if (s.countdowns.rewardAdPauseActive()) s.countdowns.endGameplayPauseForRewardAd();
+      s.endRewardAdPause();
     }
   }
 
@@ -265,7 +297,7 @@ export class StaminaRefill extends SessionModule {
     await s.services.ads.prepareRewardedPlayback();
     if (!s.mounted) return null;
     const claim = oneShotClaim();
-    const earned = await s.countdowns.duringRewardAdPause(() =>
+    const earned = await s.duringRewardAdPause(() =>
       s.services.ads.showRewardedVideoAdAwaitVerifiedReward(staminaRewardName, () =>
         this._grantAdStaminaRewardOnce(config, claim),
       ),
@@ -279,7 +311,7 @@ export class StaminaRefill extends SessionModule {
   private _grantAdStaminaRewardOnce(config: StaminaEconomyConfig, claim: () => boolean): void {
     const s = this.session;
     if (!claim()) return;
-    this.adStaminaUsesThisRun++;
+    this._adStaminaUsesThisRun++;
     s.runtime.applyStatusDelta(new Map([[config.staminaStatusId, config.adStaminaReward]]));
     this._showAdStaminaRewardWeakHint(config.adStaminaReward);
     s.setState();
@@ -311,12 +343,12 @@ export class StaminaRefill extends SessionModule {
   }
 
   private _runStaminaLowHintCheck(): void {
-    if (this.staminaRecoveryHintSuppressed || this._config === null) return;
+    if (this._staminaRecoveryHintSuppressed || this._config === null) return;
     if (this._staminaLowHintFlowBlocked()) return;
     const current = this._currentStamina();
     if (current === null) return;
-    const previous = this.staminaLowHintLastValue;
-    this.staminaLowHintLastValue = current;
+    const previous = this._staminaLowHintLastValue;
+    this._staminaLowHintLastValue = current;
     if (
       previous !== null &&
       previous > staminaLowHintThreshold &&
@@ -328,27 +360,28 @@ export class StaminaRefill extends SessionModule {
 
   private _staminaLowHintFlowBlocked(): boolean {
     const s = this.session;
+    const activity = s.activity;
     return !(
       s.phase === "playing" &&
-      !s.countdowns.rewardAdPauseActive() &&
-      !s.sceneFlow.introRunning &&
-      !s.dispatch.feedbackSequenceRunning &&
-      !s.randomEvents.randomEventBusy &&
-      !s.randomEvents.eventTickerRunning() &&
-      !this.staminaRecoveryHintShowing &&
-      !s.stamina.staminaRestBlocksGameplay()
+      !activity.rewardAdPause &&
+      !activity.introRunning &&
+      !activity.feedbackSequenceRunning &&
+      !activity.randomEventBusy &&
+      !activity.eventTickerRunning &&
+      !this._staminaRecoveryHintShowing &&
+      !activity.restBlocksGameplay
     );
   }
 
   private async _showStaminaRecoveryHintDialog(): Promise<void> {
     const s = this.session;
     const config = this._config;
-    if (!s.mounted || this.staminaRecoveryHintShowing || config === null) return;
+    if (!s.mounted || this._staminaRecoveryHintShowing || config === null) return;
     const lines: string[] = [recoveryHintTexts.restLine];
     if ((config.bathroomSafeSceneId?.trim() ?? "") !== "")
       lines.push(recoveryHintTexts.bathroomLine);
     if (this._refillConfigured(config)) lines.push(recoveryHintTexts.adLine);
-    this.staminaRecoveryHintShowing = true;
+    this._staminaRecoveryHintShowing = true;
     const closed = await s.host.present("staminaRecoveryHint", {
       title: recoveryHintTexts.title,
       intro: recoveryHintTexts.intro,
@@ -356,9 +389,9 @@ export class StaminaRefill extends SessionModule {
       checkboxLabel: recoveryHintTexts.checkboxLabel,
       buttonLabel: recoveryHintTexts.buttonLabel,
     }).result;
-    this.staminaRecoveryHintShowing = false;
+    this._staminaRecoveryHintShowing = false;
     if (closed?.suppress === true) {
-      this.staminaRecoveryHintSuppressed = true;
+      this._staminaRecoveryHintSuppressed = true;
       await s.services.preferences.setBool(staminaRecoveryHintSuppressPrefKey(s.script.id), true);
     }
   }
