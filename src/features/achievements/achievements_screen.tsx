@@ -1,8 +1,35 @@
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
+import { useNotifier } from "../../views/use_notifier";
+import { CenteredMessage } from "../notebook/centered_message";
+import { useLoadOnce } from "../notebook/use_load_once";
+import { AchievementTabs } from "./achievement_tabs";
 
-/** 成就 (being built). */
+const emptyText =
+  "成就表加载失败或为空。请检查 assets/data/achievements_manifest.json，以及各剧本侧栏 *.achievements.json。";
+
+/** 成就: every defined achievement, global and per script; follows the store as it changes. */
 export function AchievementsScreen() {
-  const { navigation } = useApp();
-  return <AppBar title="成就" onBack={() => navigation.back()} />;
+  const { navigation, services } = useApp();
+  useNotifier(services.achievements);
+  // The catalog's order of scripts, read once per screen for the script tab's groups.
+  const catalogScriptIds = useLoadOnce(async () =>
+    (await services.repository.loadSummaries()).map((summary) => summary.id),
+  );
+  const { definitions, unlockedCount } = services.achievements;
+  const empty = definitions.length === 0;
+  return (
+    <>
+      <AppBar
+        title="成就"
+        onBack={() => navigation.back()}
+        trailing={empty ? undefined : `${unlockedCount}/${definitions.length}`}
+      />
+      {empty ? (
+        <CenteredMessage>{emptyText}</CenteredMessage>
+      ) : (
+        <AchievementTabs definitions={definitions} catalogScriptIds={catalogScriptIds} />
+      )}
+    </>
+  );
 }
