@@ -37,7 +37,8 @@ export function ModalDialog(props: ModalDialogProps) {
       if (latest.current.dismissible) latest.current.onDismiss?.();
     };
     const onClose = () => {
-      if (!dialog.isConnected) return;
+      // A close event queued before the dialog opened again (an effect run twice) is stale.
+      if (!dialog.isConnected || dialog.open) return;
       if (latest.current.dismissible) latest.current.onDismiss?.();
       else dialog.showModal();
     };
