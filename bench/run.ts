@@ -1,4 +1,6 @@
 /** `npm run bench`: runs every benchmark and fails when one is outside its bound. */
+import { benchFirstVisitJs } from "./first_visit_js.bench";
+import { benchHubInteractive } from "./hub_interactive.bench";
 import { benchScriptLoad } from "./script_load.bench";
 import { benchSyncDownload } from "./sync_download.bench";
 import type { BenchResult } from "./timing";
@@ -6,6 +8,8 @@ import type { BenchResult } from "./timing";
 const benches: ReadonlyArray<() => BenchResult | Promise<BenchResult>> = [
   benchScriptLoad,
   benchSyncDownload,
+  benchFirstVisitJs,
+  benchHubInteractive,
 ];
 
 let failed = false;

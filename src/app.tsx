@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import type { AppServices } from "./app_services";
 import { NavigationStack } from "./core/navigation_stack";
 import { ToastCenter } from "./core/toast_center";
+import { PortraitNotice } from "./features/shell/portrait_notice";
 import { SplashScreen } from "./features/splash/splash_screen";
 import { type AppEnvironment, AppEnvironmentProvider } from "./views/app_context";
 import { bindBrowserHistory } from "./views/navigation/history_binding";
@@ -14,13 +15,19 @@ export interface MorvelAppProps {
   readonly services: AppServices;
   /** The browser's own text factor (its root font size over 16), read once at start. */
   readonly platformTextFactor: number;
+  /** Whether the platform locked the screen upright; where not, sideways shows a notice. */
+  readonly portraitLocked?: boolean;
 }
 
 /**
  * The application frame: the page stack (the splash screen first), the toasts, and the text
  * scale applied to every page. It re-renders when the player's text scale changes.
  */
-export function MorvelApp({ services, platformTextFactor }: MorvelAppProps) {
+export function MorvelApp({
+  services,
+  platformTextFactor,
+  portraitLocked = false,
+}: MorvelAppProps) {
   const [app] = useState<AppEnvironment>(() => ({
     services,
     navigation: new NavigationStack<ReactNode>({ name: "splash", view: <SplashScreen /> }),
@@ -46,6 +53,7 @@ export function MorvelApp({ services, platformTextFactor }: MorvelAppProps) {
         <NavigationView stack={app.navigation} log={log} />
       </main>
       <ToastHost toasts={app.toasts} />
+      {!portraitLocked && <PortraitNotice />}
     </AppEnvironmentProvider>
   );
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAppServices, startAppServices } from "./app_services";
 import { RemoteScriptConfig } from "./config/remote_script_config";
+import { privacyAgreedPreferenceKey } from "./core/privacy_consent";
 import { RecordingAnalyticsBridge } from "./platform/analytics_bridge";
 import { noopAudioSession } from "./platform/audio_player";
 import { RecordingDebugLog } from "./platform/debug_log";
@@ -56,7 +57,10 @@ afterEach(async () => {
   await Promise.all(storageDirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-async function startWith(indexUrl: string) {
+async function startWith(
+  indexUrl: string,
+  stored: ConstructorParameters<typeof MemoryPreferences>[0] = {},
+) {
   const storage = await mkdtemp(join(tmpdir(), "morvel-app-"));
   storageDirs.push(storage);
   const http = recordingHttp();
@@ -65,7 +69,7 @@ async function startWith(indexUrl: string) {
     {
       assets: new FolderAssetBundle("public"),
       files: new NodeFileSystem(storage),
-      preferences: new MemoryPreferences(),
+      preferences: new MemoryPreferences(stored),
       http,
       debugLog,
       scheduler: new ManualScheduler(Date.UTC(2026, 11, 20)),
@@ -108,14 +112,25 @@ describe("start-up over the built-in assets", () => {
     ).toBe(true);
   });
 
-  it("with a remote index starts the background sync without waiting for it", async () => {
+  it("with a remote index and consent on record starts the background sync without waiting for it", async () => {
     const indexUrl = "https://scripts.example.test/scripts_index.json";
-    const { http, debugLog } = await startWith(indexUrl);
+    const { http, debugLog } = await startWith(indexUrl, { [privacyAgreedPreferenceKey]: true });
     await vi.waitFor(() => expect(http.urls).toContain(indexUrl));
     expect(
       debugLog.lines.some((l) =>
         l.includes("main: 远程热更已启用 index=https://scripts.example.test/scripts_index.json"),
       ),
     ).toBe(true);
+  });
+
+  it("with a remote index but no consent yet requests nothing until the player agrees", async () => {
+    const indexUrl = "https://scripts.example.test/scripts_index.json";
+    const { services, http } = await startWith(indexUrl);
+    // Give every started task its turn: the catalog hydrations finish, the sync must not start.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(http.urls).toEqual([]);
+
+    await services.consent.setAgreed();
+    await vi.waitFor(() => expect(http.urls).toContain(indexUrl));
   });
 });

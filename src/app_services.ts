@@ -177,10 +177,26 @@ export async function startAppServices(
     services.hotUpdateLog.info(
       `main: 远程热更已启用 index=${config.indexUrl}，启动后台全量同步（不阻塞 UI）`,
     );
-    leaveRunning("runBackgroundSync", services.sync.runBackgroundSync());
+    startSyncOnceConsented(services, () =>
+      leaveRunning("runBackgroundSync", services.sync.runBackgroundSync()),
+    );
   } else {
     services.hotUpdateLog.info(
       "main: 未配置 REMOTE_SCRIPTS_INDEX_URL，不拉清单（仍使用本机已缓存的 registry/media）",
     );
   }
+}
+
+/**
+ * The background sync reaches the remote host, so it waits for the player's consent: at once
+ * when consent is already on record, else as soon as the consent dialog has stored it. Until
+ * then the application makes no request outside its own origin.
+ */
+function startSyncOnceConsented(services: AppServices, start: () => void): void {
+  if (services.consent.hasAgreed()) {
+    start();
+    return;
+  }
+  services.hotUpdateLog.info("main: 尚未同意隐私政策，后台同步将在同意后启动");
+  void services.consent.whenAgreed().then(start);
 }

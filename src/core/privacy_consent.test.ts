@@ -25,3 +25,31 @@ describe("PrivacyConsent", () => {
     expect(consent.hasAgreed()).toBe(true);
   });
 });
+
+describe("PrivacyConsent.whenAgreed", () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it("settles at once when consent is already stored", async () => {
+    const consent = new PrivacyConsent(
+      new MemoryPreferences({ [privacyAgreedPreferenceKey]: true }),
+    );
+    expect(await settled(consent.whenAgreed())).toBe(true);
+  });
+
+  it("waits while consent is not stored, and settles once setAgreed has stored it", async () => {
+    const consent = new PrivacyConsent(
+      new MemoryPreferences({ [privacyAgreedPreferenceKey]: "true" }),
+    );
+    const agreed = consent.whenAgreed();
+    expect(await settled(agreed)).toBe(false);
+    await consent.setAgreed();
+    expect(await settled(agreed)).toBe(true);
+  });
+});

@@ -19,15 +19,32 @@ export class PrivacyConsent {
     PrivacyConsent._instance = consent;
   }
 
-  constructor(private readonly _preferences: Preferences) {}
+  private readonly _agreed: Promise<void>;
+  private _onAgreed: () => void = () => {};
+
+  constructor(private readonly _preferences: Preferences) {
+    this._agreed = new Promise((resolve) => {
+      this._onAgreed = resolve;
+    });
+  }
 
   /** Only a stored boolean true counts; anything else, absent included, is no consent. */
   hasAgreed(): boolean {
     return this._preferences.getBool(privacyAgreedPreferenceKey) === true;
   }
 
-  setAgreed(): Promise<void> {
-    return this._preferences.setBool(privacyAgreedPreferenceKey, true);
+  async setAgreed(): Promise<void> {
+    await this._preferences.setBool(privacyAgreedPreferenceKey, true);
+    this._onAgreed();
+  }
+
+  /**
+   * Settles once consent is on record: at once when it already was, else when `setAgreed` has
+   * stored it. Work that reaches outside the application waits on this.
+   */
+  whenAgreed(): Promise<void> {
+    if (this.hasAgreed()) this._onAgreed();
+    return this._agreed;
   }
 
   /** Asked by the analytics and ad services before they initialise their SDKs. */

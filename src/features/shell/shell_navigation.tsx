@@ -1,24 +1,65 @@
-import type { ReactNode } from "react";
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from "react";
 import type { NavigationStack } from "../../core/navigation_stack";
-import { AchievementsScreen } from "../achievements/achievements_screen";
-import { EndingsCodexScreen } from "../codex/endings_codex_screen";
-import { RuleNotebookScreen } from "../notebook/rule_notebook_screen";
-import { ClearedScriptsScreen } from "../profile/cleared_scripts_screen";
-import { ProfileScreen } from "../profile/profile_screen";
-import { SettingsScreen } from "../settings/settings_screen";
+import { CenteredSpinner } from "../../views/progress";
 
 type Navigation = NavigationStack<ReactNode>;
 
-/** The pages the shell, the quick bar and the profile open; each resolves when it is closed. */
-export const openSettings = (nav: Navigation) =>
-  nav.push({ name: "settings", view: <SettingsScreen /> });
-export const openProfile = (nav: Navigation) =>
-  nav.push({ name: "profile", view: <ProfileScreen /> });
-export const openAchievements = (nav: Navigation) =>
-  nav.push({ name: "achievements", view: <AchievementsScreen /> });
-export const openEndingsCodex = (nav: Navigation) =>
-  nav.push({ name: "codex", view: <EndingsCodexScreen /> });
-export const openGlobalNotebook = (nav: Navigation) =>
-  nav.push({ name: "notebook", view: <RuleNotebookScreen /> });
-export const openClearedScripts = (nav: Navigation) =>
-  nav.push({ name: "cleared", view: <ClearedScriptsScreen /> });
+/**
+ * The pages the shell, the quick bar and the profile open. Each comes in its own chunk, loaded
+ * when first opened (or prefetched once the shell stands), so a first visit loads only what
+ * the splash, the shell and the hub need.
+ */
+const pageLoaders = {
+  settings: () => import("../settings/settings_screen").then((m) => m.SettingsScreen),
+  profile: () => import("../profile/profile_screen").then((m) => m.ProfileScreen),
+  achievements: () =>
+    import("../achievements/achievements_screen").then((m) => m.AchievementsScreen),
+  codex: () => import("../codex/endings_codex_screen").then((m) => m.EndingsCodexScreen),
+  notebook: () => import("../notebook/rule_notebook_screen").then((m) => m.RuleNotebookScreen),
+  cleared: () => import("../profile/cleared_scripts_screen").then((m) => m.ClearedScriptsScreen),
+} satisfies Record<string, () => Promise<ComponentType>>;
+
+type PageName = keyof typeof pageLoaders;
+
+const lazyPage = (load: () => Promise<ComponentType>): LazyExoticComponent<ComponentType> =>
+  lazy(async () => ({ default: await load() }));
+
+const lazyPages: Record<PageName, LazyExoticComponent<ComponentType>> = {
+  settings: lazyPage(pageLoaders.settings),
+  profile: lazyPage(pageLoaders.profile),
+  achievements: lazyPage(pageLoaders.achievements),
+  codex: lazyPage(pageLoaders.codex),
+  notebook: lazyPage(pageLoaders.notebook),
+  cleared: lazyPage(pageLoaders.cleared),
+};
+
+function pushPage(nav: Navigation, name: PageName): Promise<void> {
+  const Page = lazyPages[name];
+  return nav.push({
+    name,
+    view: (
+      <Suspense fallback={<CenteredSpinner />}>
+        <Page />
+      </Suspense>
+    ),
+  });
+}
+
+/** Loads every page's chunk ahead of its first opening; failures wait for the opening itself. */
+export function prefetchShellPages(): void {
+  for (const load of Object.values(pageLoaders)) load().catch(() => {});
+}
+
+/** Each resolves when its page is closed. */
+export const openSettings = (nav: Navigation) => pushPage(nav, "settings");
+export const openProfile = (nav: Navigation) => pushPage(nav, "profile");
+export const openAchievements = (nav: Navigation) => pushPage(nav, "achievements");
+export const openEndingsCodex = (nav: Navigation) => pushPage(nav, "codex");
+export const openGlobalNotebook = (nav: Navigation) => pushPage(nav, "notebook");
+export const openClearedScripts = (nav: Navigation) => pushPage(nav, "cleared");

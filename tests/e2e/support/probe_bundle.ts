@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { type AppBrowser, launchAppBrowser } from "./browser";
+import { seedConsent } from "./shell_support";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
 
@@ -40,6 +41,8 @@ export function probedAppBrowser(probeFile: string, name: string) {
   beforeAll(async () => {
     script = await bundleProbe(probeFile, name);
     app = await launchAppBrowser();
+    // The probes drive the page under the app; the consent dialog would make it inert.
+    await seedConsent(app.context);
   });
   afterAll(async () => {
     await app?.close();
