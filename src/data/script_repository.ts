@@ -6,7 +6,8 @@
 
 import { isJsonObject, readOptionalText } from "../models/json_reading";
 import { decodeJsonDocument, readJsonDocument } from "../models/ordered_json";
-import { SceneScriptModel } from "../models/scene_script_model";
+import type { SceneScriptModel } from "../models/scene_script_model";
+import { parseSceneScript } from "../models/scene_script_parser";
 import {
   builtInManifestAsset,
   normalizeScriptAssetPath,
@@ -100,7 +101,7 @@ export class ScriptRepository implements ScriptCatalog {
     if (hotPath !== "") {
       try {
         const text = await files.readText(hotPath);
-        return this._parseSceneScriptRaw(text, summary.id, `热更文件 ${hotPath}`);
+        return await this._parseSceneScriptRaw(text, summary.id, `热更文件 ${hotPath}`);
       } catch (error) {
         log.error(`repository: 热更 JSON 读取/解析失败 id=${summary.id}，尝试回退包内`, error);
         if (summary.asset.trim() === "") throw error;
@@ -128,9 +129,13 @@ export class ScriptRepository implements ScriptCatalog {
   }
 
   /** Decodes and builds the model; a failure is logged with its source and passed on. */
-  _parseSceneScriptRaw(text: string, id: string, sourceLabel: string): SceneScriptModel {
+  async _parseSceneScriptRaw(
+    text: string,
+    id: string,
+    sourceLabel: string,
+  ): Promise<SceneScriptModel> {
     try {
-      return SceneScriptModel.fromJsonText(text);
+      return await parseSceneScript(text);
     } catch (error) {
       this._deps.log.error(`repository: 剧本解析失败 id=${id} ← ${sourceLabel}`, error);
       throw error;

@@ -23,6 +23,7 @@ import {
 import { readJsonDocument } from "./ordered_json";
 import { RandomEventsScheduleConfig } from "./random_events_config";
 import { SceneDefinition } from "./scene_definition";
+import { ScriptFormatError } from "./script_format_error";
 import {
   InventoryCatalogEntry,
   RuleFragment,
@@ -34,13 +35,7 @@ import { StaminaEconomyConfig } from "./stamina_config";
 export const supportedSchemaVersion = 2;
 export const defaultStartSceneId = "start";
 
-/** The document is not a script this version can read (its schema version). */
-export class ScriptFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ScriptFormatError";
-  }
-}
+export { ScriptFormatError };
 
 export function schemaVersionMessage(value: unknown): string {
   return `仅支持 schema_version: 2，当前为 ${value == null ? "null" : stringForm(value)}`;

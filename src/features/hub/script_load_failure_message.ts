@@ -2,7 +2,7 @@
 
 import { ScriptStateError } from "../../data/script_repository";
 import { JsonTypeError } from "../../models/json_errors";
-import { ScriptFormatError } from "../../models/scene_script_model";
+import { ScriptFormatError } from "../../models/script_format_error";
 import { HttpStatusError, HttpTimeoutError } from "../../platform/http_client";
 
 export const networkFailureMessage =

@@ -291,7 +291,7 @@ export class RemoteScriptSyncService {
       const sidecar = await this._downloadSidecar(entry, mappings);
       await this._downloadMedia(entry, mappings);
       const icon = readScriptIcon(body);
-      this._requireMediaVerified(id, body, mappings);
+      await this._requireMediaVerified(id, body, mappings);
       if (sidecar !== null) {
         // Named after this version's script file: the ready version keeps reading its own.
         await writeFileThroughTemp(this._deps.fs, sidecar.path, sidecar.bytes);
@@ -360,12 +360,12 @@ export class RemoteScriptSyncService {
    * Fails the sync when the script names a media file outside the asset bundle that this sync
    * did not verify: the version would be ready without it, and no later sync would look again.
    */
-  private _requireMediaVerified(
+  private async _requireMediaVerified(
     id: string,
     body: Uint8Array,
     verifiedUrls: ReadonlyMap<string, string>,
-  ): void {
-    const missing = unverifiedMediaRefs(body, verifiedUrls);
+  ): Promise<void> {
+    const missing = await unverifiedMediaRefs(body, verifiedUrls);
     if (missing.length === 0) return;
     for (const { ref, where } of missing) {
       this._deps.log.warn(`sync(${id}): 剧本引用的媒体未在资源清单中校验 ${where}=${ref}`);

@@ -4,12 +4,9 @@
  * says which files its scenes need.
  */
 
-import { SceneScriptModel } from "../../models/scene_script_model";
-import {
-  distinctMediaRefs,
-  type ScriptMediaRef,
-  scriptMediaRefs,
-} from "../../models/script_media_refs";
+import type { SceneScriptModel } from "../../models/scene_script_model";
+import { parseSceneScript } from "../../models/scene_script_parser";
+import type { ScriptMediaRef } from "../../models/script_media_refs";
 import { decodeUtf8Strict } from "./remote_script_models";
 
 /** References under this prefix name files of the application's asset bundle. */
@@ -21,16 +18,17 @@ const BUNDLED_PREFIX = "assets/";
  * sync), in document order. A document that does not parse as a script names nothing: it is
  * never played from the cache, as the catalog parses it the same way and falls back.
  */
-export function unverifiedMediaRefs(
+export async function unverifiedMediaRefs(
   body: Uint8Array,
   verifiedUrls: ReadonlyMap<string, string>,
-): readonly ScriptMediaRef[] {
+): Promise<readonly ScriptMediaRef[]> {
   let model: SceneScriptModel;
   try {
-    model = SceneScriptModel.fromJsonText(decodeUtf8Strict(body));
+    model = await parseSceneScript(decodeUtf8Strict(body));
   } catch {
     return [];
   }
+  const { distinctMediaRefs, scriptMediaRefs } = await import("../../models/script_media_refs");
   return distinctMediaRefs(scriptMediaRefs(model)).filter(
     ({ ref }) => !ref.startsWith(BUNDLED_PREFIX) && !verifiedUrls.has(ref),
   );
