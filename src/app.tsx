@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AppServices } from "./app_services";
 import { NavigationStack } from "./core/navigation_stack";
 import { ToastCenter } from "./core/toast_center";
@@ -13,7 +13,7 @@ import { useSelected } from "./views/use_notifier";
 
 export interface MorvelAppProps {
   readonly services: AppServices;
-  /** The browser's own text factor (its root font size over 16), read once at start. */
+  /** The browser's own text factor (its root font size over 16) at start; followed live after. */
   readonly platformTextFactor: number;
   /** Whether the platform locked the screen upright; where not, sideways shows a notice. */
   readonly portraitLocked?: boolean;
@@ -34,11 +34,26 @@ export function MorvelApp({
     toasts: new ToastCenter(services.ports.scheduler),
   }));
   const scale = useSelected(services.textScale, (controller) => controller.scale);
+  const [platformFactor, setPlatformFactor] = useState(platformTextFactor);
+  const remProbe = useRef<HTMLSpanElement>(null);
+
+  // The browser's text size can change while the app runs (a zoom setting, an extension): a
+  // probe one root-em wide reports it.
+  useEffect(() => {
+    const probe = remProbe.current;
+    if (probe === null || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const width = probe.getBoundingClientRect().width;
+      if (width > 0) setPlatformFactor(width / 16);
+    });
+    observer.observe(probe);
+    return () => observer.disconnect();
+  }, []);
 
   useLayoutEffect(() => {
-    const factor = effectiveTextScale(platformTextFactor, scale);
+    const factor = effectiveTextScale(platformFactor, scale);
     document.documentElement.style.setProperty("--text-scale", String(factor));
-  }, [platformTextFactor, scale]);
+  }, [platformFactor, scale]);
 
   useEffect(() => {
     document.title = "Morvel";
@@ -53,6 +68,7 @@ export function MorvelApp({
         <NavigationView stack={app.navigation} log={log} />
       </main>
       <ToastHost toasts={app.toasts} />
+      <span ref={remProbe} className="rem-probe" aria-hidden />
       {!portraitLocked && <PortraitNotice />}
     </AppEnvironmentProvider>
   );
