@@ -56,11 +56,21 @@ function statusText(playback: SimulatedAdPlayback): string {
   }
 }
 
-/** Shows `playback` over `root` until the returned function is called. */
+/**
+ * Shows `playback` over `root` until the returned function is called. The layer is a modal
+ * dialog of its own, so it sits above (and takes input from) any dialog the app has open.
+ */
 export function presentSimulatedAd(playback: SimulatedAdPlayback, root: HTMLElement): () => void {
-  const layer = element("div", {
+  const layer = element("dialog", {
     position: "fixed",
     inset: "0",
+    width: "100%",
+    height: "100%",
+    maxWidth: "none",
+    maxHeight: "none",
+    margin: "0",
+    padding: "0",
+    border: "none",
     zIndex: layerZIndex,
     display: "flex",
     flexDirection: "column",
@@ -69,8 +79,8 @@ export function presentSimulatedAd(playback: SimulatedAdPlayback, root: HTMLElem
     fontFamily: "system-ui, sans-serif",
     touchAction: "manipulation",
   });
-  layer.setAttribute("role", "dialog");
-  layer.setAttribute("aria-modal", "true");
+  // A rewarded video ends by its own controls, not by Escape.
+  layer.addEventListener("cancel", (event) => event.preventDefault());
   layer.setAttribute("aria-label", "激励视频广告");
   layer.dataset.simAd = "layer";
 
@@ -138,8 +148,10 @@ export function presentSimulatedAd(playback: SimulatedAdPlayback, root: HTMLElem
   const stop = playback.addListener(render);
   render();
   root.append(layer);
+  if (typeof layer.showModal === "function") layer.showModal();
   return () => {
     stop();
+    if (layer.open) layer.close();
     layer.remove();
   };
 }
