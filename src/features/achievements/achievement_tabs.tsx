@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useId, useRef, useState } from "react";
 import type { AchievementDefinition, AchievementScope } from "../../models/achievement_models";
 import { useApp } from "../../views/app_context";
-import type { LoadState } from "../notebook/use_load_once";
+import type { LoadState } from "../../views/use_load_once";
 import { definitionsOfScope, unlockedAmong } from "./achievement_sections";
 import styles from "./achievement_tabs.module.css";
 import { CategorySectionsView } from "./category_sections_view";

@@ -1,8 +1,8 @@
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
+import { CenteredMessage } from "../../views/centered_message";
+import { useLoadOnce } from "../../views/use_load_once";
 import { useNotifier } from "../../views/use_notifier";
-import { CenteredMessage } from "../notebook/centered_message";
-import { useLoadOnce } from "../notebook/use_load_once";
 import { AchievementTabs } from "./achievement_tabs";
 
 const emptyText =

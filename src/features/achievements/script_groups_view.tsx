@@ -1,9 +1,9 @@
 import { useState } from "react";
 import type { AchievementDefinition } from "../../models/achievement_models";
 import { useApp } from "../../views/app_context";
+import { ExpansionTile } from "../../views/expansion_tile";
 import { CenteredSpinner } from "../../views/progress";
-import { ExpansionTile } from "../notebook/expansion_tile";
-import type { LoadState } from "../notebook/use_load_once";
+import type { LoadState } from "../../views/use_load_once";
 import { scriptGroups, scriptGroupsStartExpanded, unlockedAmong } from "./achievement_sections";
 import styles from "./achievement_tabs.module.css";
 import { CategorySectionsView } from "./category_sections_view";

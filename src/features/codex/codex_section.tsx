@@ -1,8 +1,8 @@
 import { BookOpen } from "lucide-react";
 import type { StoryEnding } from "../../models/script_records";
 import { useApp } from "../../views/app_context";
+import { ExpansionTile } from "../../views/expansion_tile";
 import { ResolvableImage } from "../../views/resolvable_image";
-import { ExpansionTile } from "../notebook/expansion_tile";
 import styles from "./codex_section.module.css";
 import { type EndingCodexBlock, endingCodexImagePath, sortedEndings } from "./ending_codex_catalog";
 import { openEndingDetailSheet } from "./ending_detail_sheet";

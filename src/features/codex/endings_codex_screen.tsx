@@ -1,10 +1,10 @@
 import { useState } from "react";
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
+import { CenteredMessage } from "../../views/centered_message";
 import { CenteredSpinner, Spinner } from "../../views/progress";
+import { loadFailureText, useLoadOnce } from "../../views/use_load_once";
 import { useNotifier } from "../../views/use_notifier";
-import { CenteredMessage } from "../notebook/centered_message";
-import { loadFailureText, useLoadOnce } from "../notebook/use_load_once";
 import { CodexSection } from "./codex_section";
 import {
   codexSectionStartsExpanded,

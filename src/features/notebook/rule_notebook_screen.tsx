@@ -2,13 +2,13 @@ import { useCallback, useState } from "react";
 import type { ScriptSummary } from "../../models/script_models";
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
+import { CenteredMessage } from "../../views/centered_message";
 import { CenteredSpinner } from "../../views/progress";
+import { loadFailureText, useLoadOnce } from "../../views/use_load_once";
 import { useNotifier } from "../../views/use_notifier";
-import { CenteredMessage } from "./centered_message";
 import { notebookSectionsStartExpanded } from "./notebook_model";
 import styles from "./rule_notebook_screen.module.css";
 import { type FragmentMemory, ScriptRuleSection } from "./script_rule_section";
-import { loadFailureText, useLoadOnce } from "./use_load_once";
 
 const intro = "已解锁规则按剧本折叠归档；先展开剧本，再展开单条查看全文。未探索项在局内逐步解锁。";
 

@@ -2,8 +2,9 @@ import { Check, Lock } from "lucide-react";
 import { useState } from "react";
 import type { ScriptSummary } from "../../models/script_models";
 import { useApp } from "../../views/app_context";
+import { ExpansionTile } from "../../views/expansion_tile";
 import { LinearProgress } from "../../views/progress";
-import { ExpansionTile } from "./expansion_tile";
+import { useLoadOnce } from "../../views/use_load_once";
 import {
   fragmentMemoryKey,
   type NotebookFragmentRow,
@@ -11,7 +12,6 @@ import {
   notebookSectionSubtitle,
 } from "./notebook_model";
 import styles from "./script_rule_section.module.css";
-import { useLoadOnce } from "./use_load_once";
 
 /** The open state of fragment rows, by {@link fragmentMemoryKey}. */
 export interface FragmentMemory {

@@ -3,11 +3,11 @@ import { difficultyCategoryLine } from "../../core/labels";
 import type { ScriptSummary } from "../../models/script_models";
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
+import { CenteredMessage } from "../../views/centered_message";
 import { CenteredSpinner } from "../../views/progress";
 import { ResolvableImage } from "../../views/resolvable_image";
+import { loadFailureText, useLoadOnce } from "../../views/use_load_once";
 import { useNotifier } from "../../views/use_notifier";
-import { CenteredMessage } from "../notebook/centered_message";
-import { loadFailureText, useLoadOnce } from "../notebook/use_load_once";
 import styles from "./cleared_scripts_screen.module.css";
 import { clearedScriptsOf } from "./profile_counters";
 
