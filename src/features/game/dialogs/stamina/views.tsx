@@ -1,0 +1,16 @@
+import type { DialogEntryView, DialogViewsOf } from "../../dialog_views";
+import type { SessionDialogKind } from "../../session/session_host";
+import { PlaceholderDialog } from "../placeholder_dialog";
+
+function placeholder<K extends SessionDialogKind>(kind: K): DialogEntryView<K> {
+  return {
+    dismissible: true,
+    View: ({ close }) => <PlaceholderDialog kind={kind} onClose={() => close()} />,
+  };
+}
+
+/** The views of this concern's dialogs. */
+export const staminaDialogViews: DialogViewsOf<"adStaminaConfirm" | "staminaRecoveryHint"> = {
+  adStaminaConfirm: placeholder("adStaminaConfirm"),
+  staminaRecoveryHint: placeholder("staminaRecoveryHint"),
+};
