@@ -1,7 +1,9 @@
 import { ModalDialog } from "../../../views/modal_dialog";
+import type { DialogEntryView } from "../dialog_views";
+import type { SessionDialogKind } from "../session/session_host";
 
 /** A stand-in for a dialog whose view is still being built: it names the kind and closes. */
-export function PlaceholderDialog({
+function PlaceholderDialog({
   kind,
   onClose,
 }: {
@@ -16,4 +18,13 @@ export function PlaceholderDialog({
       </button>
     </ModalDialog>
   );
+}
+
+/** The table entry of a kind whose view is still to come. */
+export function placeholderEntry<K extends SessionDialogKind>(kind: K): DialogEntryView<K> {
+  return {
+    dismissible: true,
+    // biome-ignore lint/correctness/noComponentHookFactories: one stand-in per kind, made once at load.
+    View: ({ close }) => <PlaceholderDialog kind={kind} onClose={() => close()} />,
+  };
 }

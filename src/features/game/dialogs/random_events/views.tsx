@@ -1,13 +1,5 @@
-import type { DialogEntryView, DialogViewsOf } from "../../dialog_views";
-import type { SessionDialogKind } from "../../session/session_host";
-import { PlaceholderDialog } from "../placeholder_dialog";
-
-function placeholder<K extends SessionDialogKind>(kind: K): DialogEntryView<K> {
-  return {
-    dismissible: true,
-    View: ({ close }) => <PlaceholderDialog kind={kind} onClose={() => close()} />,
-  };
-}
+import type { DialogViewsOf } from "../../dialog_views";
+import { placeholderEntry as placeholder } from "../placeholder_dialog";
 
 /** The views of this concern's dialogs. */
 export const randomEventsDialogViews: DialogViewsOf<
