@@ -44,12 +44,12 @@ describe("entering a locked script through the rewarded video", () => {
     const page = await openHub(served.browser);
     await chooseVideo(page);
     await page.locator(`${adLayer}[data-phase="finished"]`).waitFor();
-    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.locator(adLayer).getByRole("button", { name: "关闭", exact: true }).tap();
     await page.locator(adLayer).waitFor({ state: "detached" });
 
     const play = page.locator('[data-page="play"]');
     await play.getByRole("heading", { name: "封存档案室" }).waitFor();
-    await play.getByRole("button", { name: "返回" }).tap();
+    await play.getByRole("button", { name: "关闭", exact: true }).tap();
     await hubHeading(page).waitFor();
     expect(await card(page, "封存档案室").locator(".visually-hidden").textContent()).toBe("未解锁");
     const stored = await page.evaluate(() => localStorage.getItem("morvel_cleared_scripts"));

@@ -25,6 +25,18 @@ export const reversedFlashBarIds: ReadonlySet<string> = new Set(["calm", "stamin
 export const expandHeaderLabel = "展开状态条与变化详情";
 export const collapseHeaderLabel = "收起状态详情";
 
+export const restToggleTooltips = {
+  forced: "体力已耗尽：已强制原地休息，请等待电子钟走动时回复",
+  resting: "点击结束原地休息",
+  idle: "点击开启原地休息（电子钟走动时生效）",
+} as const;
+
+/** The stamina bar's tooltip while it carries the rest toggle. */
+export function restToggleTooltip(resting: boolean, forcedRest: boolean): string {
+  if (forcedRest) return restToggleTooltips.forced;
+  return resting ? restToggleTooltips.resting : restToggleTooltips.idle;
+}
+
 /**
  * The flash colour of a change: on ordinary bars a rise is red and anything else green; on
  * "calm" and "stamina" the reverse.

@@ -48,6 +48,11 @@ export class VideoPreludeController extends ChangeNotifier {
     return this._ready;
   }
 
+  /** The player once the video is being opened; the view shows what it draws. */
+  get player(): VideoPlayer | null {
+    return this._player;
+  }
+
   get aspectRatio(): number {
     return this._player?.state.aspectRatio ?? defaultVideoAspectRatio;
   }

@@ -1,0 +1,98 @@
+import { Spinner } from "../../../../views/progress";
+import { useSelected } from "../../../../views/use_notifier";
+import { newRuleActionNotice, operationListHeading } from "../../session/operations/buttons";
+import { useSession } from "../../session_context";
+import { buttonKeys } from "../operations/button_keys";
+import { OperationButton } from "../operations/operation_button";
+import styles from "./flow.module.css";
+
+export const continueLabel = "继续";
+
+/** The operations offered in play, under "选择你的操作" (and the rule-action notice). */
+export function OperationList() {
+  const session = useSession();
+  const buttons = useSelected(session, (s) => s.dispatch.operationButtons);
+  const offering = useSelected(session, (s) => s.dispatch.shuffledOperations);
+  const newRuleAction = useSelected(session, (s) => s.dispatch.hasNewRuleAction);
+  if (buttons.length === 0) return null;
+  const keys = buttonKeys(buttons, offering);
+  return (
+    <section className={styles.operations} aria-label={operationListHeading}>
+      <h2 className={styles.heading}>{operationListHeading}</h2>
+      {newRuleAction && <p className={styles.ruleNotice}>{newRuleActionNotice}</p>}
+      <ul className={styles.buttonList}>
+        {buttons.map((button, i) => (
+          <li key={keys[i]}>
+            <OperationButton model={button} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The choices after a feedback sequence, under the same heading. */
+export function FollowUpChoices() {
+  const session = useSession();
+  const running = useSelected(session, (s) => s.dispatch.feedbackSequenceRunning);
+  const buttons = useSelected(session, (s) => s.dispatch.followUpChoiceButtons);
+  const offering = useSelected(session, (s) => s.dispatch.followUpChoices);
+  if (running || buttons.length === 0 || offering === null) return null;
+  const keys = buttonKeys(buttons, offering);
+  return (
+    <section className={styles.operations} aria-label={operationListHeading}>
+      <h2 className={styles.heading}>{operationListHeading}</h2>
+      <ul className={styles.buttonList}>
+        {buttons.map((button, i) => (
+          <li key={keys[i]}>
+            <OperationButton model={button} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/**
+ * The feedback card: a progress ring while a sequence plays, else the feedback texts and, when
+ * no choices follow, "继续".
+ */
+export function FeedbackCard() {
+  const session = useSession();
+  const running = useSelected(session, (s) => s.dispatch.feedbackSequenceRunning);
+  const segments = useSelected(session, (s) => s.dispatch.feedbackSegments);
+  const hasChoices = useSelected(session, (s) => s.dispatch.followUpChoiceButtons.length > 0);
+  if (!running && segments.length === 0 && hasChoices) return null;
+  return (
+    <>
+      <hr className={styles.divider} />
+      <section className={styles.feedback} aria-label="反馈" aria-busy={running}>
+        {running ? (
+          <div className={styles.feedbackRing}>
+            <Spinner size={28} label="反馈播放中" />
+          </div>
+        ) : (
+          <>
+            {segments.map((segment, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the card's texts are fixed while it shows.
+              <p key={i} className={styles.feedbackText}>
+                {segment}
+              </p>
+            ))}
+            {!hasChoices && (
+              <div className={styles.feedbackActions}>
+                <button
+                  type="button"
+                  className={styles.continue}
+                  onClick={() => session.dispatch.continueFeedback()}
+                >
+                  {continueLabel}
+                </button>
+              </div>
+            )}
+          </>
+        )}
+      </section>
+    </>
+  );
+}
