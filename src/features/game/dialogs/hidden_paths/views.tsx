@@ -1,5 +1,9 @@
 import type { DialogViewsOf } from "../../dialog_views";
-import { placeholderEntry as placeholder } from "../placeholder_dialog";
+import { centerRuleDialogEntry } from "./center_rule_dialog";
+import { inventorySheetEntry } from "./inventory_sheet";
+import { passwordDialogEntry } from "./password_dialog";
+import { pickupOfferEntry } from "./pickup_offer_dialog";
+import { rulesSheetEntry } from "./rules_sheet";
 
 /** The views of this concern's dialogs. */
 export const hiddenPathsDialogViews: DialogViewsOf<
@@ -9,9 +13,9 @@ export const hiddenPathsDialogViews: DialogViewsOf<
   | "inventorySheet"
   | "rulesSheet"
 > = {
-  hiddenPathCenterDialog: placeholder("hiddenPathCenterDialog"),
-  hiddenPathPasswordDialog: placeholder("hiddenPathPasswordDialog"),
-  pickupOffer: placeholder("pickupOffer"),
-  inventorySheet: placeholder("inventorySheet"),
-  rulesSheet: placeholder("rulesSheet"),
+  hiddenPathCenterDialog: centerRuleDialogEntry,
+  hiddenPathPasswordDialog: passwordDialogEntry,
+  pickupOffer: pickupOfferEntry,
+  inventorySheet: inventorySheetEntry,
+  rulesSheet: rulesSheetEntry,
 };

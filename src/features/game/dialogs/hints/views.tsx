@@ -1,11 +1,11 @@
 import type { DialogViewsOf } from "../../dialog_views";
-import { placeholderEntry as placeholder } from "../placeholder_dialog";
+import { hintAdConfirmEntry, hintContentEntry, hintPickerEntry } from "./hint_sheets";
 
 /** The views of this concern's dialogs. */
 export const hintsDialogViews: DialogViewsOf<
   "sceneHintPicker" | "sceneHintAdConfirm" | "sceneHintContent"
 > = {
-  sceneHintPicker: placeholder("sceneHintPicker"),
-  sceneHintAdConfirm: placeholder("sceneHintAdConfirm"),
-  sceneHintContent: placeholder("sceneHintContent"),
+  sceneHintPicker: hintPickerEntry,
+  sceneHintAdConfirm: hintAdConfirmEntry,
+  sceneHintContent: hintContentEntry,
 };

@@ -1,8 +1,12 @@
 import type { DialogViewsOf } from "../../dialog_views";
-import { placeholderEntry as placeholder } from "../placeholder_dialog";
+import { AdConfirmSheet } from "./ad_confirm_sheet";
+import { recoveryHintEntry } from "./recovery_hint_dialog";
 
 /** The views of this concern's dialogs. */
 export const staminaDialogViews: DialogViewsOf<"adStaminaConfirm" | "staminaRecoveryHint"> = {
-  adStaminaConfirm: placeholder("adStaminaConfirm"),
-  staminaRecoveryHint: placeholder("staminaRecoveryHint"),
+  adStaminaConfirm: {
+    dismissible: true,
+    View: ({ props, close }) => <AdConfirmSheet texts={props} close={close} />,
+  },
+  staminaRecoveryHint: recoveryHintEntry,
 };

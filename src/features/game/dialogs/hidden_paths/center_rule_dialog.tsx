@@ -1,0 +1,66 @@
+import { type CSSProperties, useEffect, useId, useRef } from "react";
+import { ModalDialog } from "../../../../views/modal_dialog";
+import { ResolvableImage } from "../../../../views/resolvable_image";
+import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
+import styles from "./center_rule_dialog.module.css";
+import { Paragraphs, parts } from "./play_dialog_parts";
+
+/** Names the dialog when it carries no text of its own; heard, never seen. */
+const pictureOnlyLabel = "规则提示";
+
+/**
+ * A path's picture dialog: the picture at its fractions of the screen, shaded darker towards the
+ * bottom, its lines in a scrolling column and "继续" at the bottom right. Only "继续" closes it.
+ */
+function CenterRuleDialog({ props, close }: DialogViewProps<"hiddenPathCenterDialog">) {
+  const textId = useId();
+  const continueButton = useRef<HTMLButtonElement>(null);
+  // The one way on has focus, rather than the text column the dialog would pick first.
+  useEffect(() => {
+    continueButton.current?.focus();
+  }, []);
+  const hasText = props.segments.length > 0;
+  const size = {
+    "--dialog-width-fraction": props.widthFraction,
+    "--dialog-height-fraction": props.heightFraction,
+  } as CSSProperties;
+  return (
+    <ModalDialog
+      dismissible={centerRuleDialogEntry.dismissible}
+      labelledBy={hasText ? textId : undefined}
+      label={hasText ? undefined : pictureOnlyLabel}
+      className={`${parts.hiddenPathVeil} ${styles.panel}`}
+    >
+      <div className={styles.frame} style={size}>
+        <ResolvableImage
+          reference={props.pictureRef}
+          className={styles.picture}
+          width="100%"
+          height="100%"
+          fit="cover"
+          placeholder={<span className={styles.pictureGround} />}
+        />
+        <span className={styles.shade} aria-hidden />
+        <div className={styles.content}>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text scrolls by keyboard too. */}
+          <div id={textId} className={`${parts.scroller} ${styles.text}`} tabIndex={0}>
+            <Paragraphs lines={props.segments} className={styles.line} />
+          </div>
+          <button
+            ref={continueButton}
+            type="button"
+            className={`${parts.textButton} ${styles.continue}`}
+            onClick={() => close()}
+          >
+            {props.continueLabel}
+          </button>
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}
+
+export const centerRuleDialogEntry: DialogEntryView<"hiddenPathCenterDialog"> = {
+  dismissible: false,
+  View: CenterRuleDialog,
+};
