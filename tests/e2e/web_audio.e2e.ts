@@ -168,10 +168,19 @@ describe("the web audio adapter in Chromium", () => {
         const output = player.outputKind;
         await sleep(toneMs * 3);
         const full = await peakLevel(audio, toneMs);
+        // A gain change reaches the output one render quantum or more later; on a busy machine
+        // the first window after it can still hold audio drawn before it.
+        const settled = async (below: number) => {
+          let peak = await peakLevel(audio, toneMs);
+          for (let round = 0; round < 10 && peak > below; round++) {
+            peak = await peakLevel(audio, toneMs);
+          }
+          return peak;
+        };
         await player.setVolume(0.25);
-        const quarter = { gain: player.gainValue, peak: await peakLevel(audio, toneMs) };
+        const quarter = { gain: player.gainValue, peak: await settled(full * 0.5) };
         await player.setVolume(0);
-        const silent = await peakLevel(audio, toneMs);
+        const silent = await settled(0);
         const afterLoops = { playing: player.playing, state: player.processingState, completions };
         // What the system does to a page's audio when a call or another app takes it.
         await audio.context.suspend();
