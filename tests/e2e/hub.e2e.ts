@@ -176,8 +176,14 @@ describe("the script hub over a fixture catalog", () => {
     await panel.waitFor();
     await body.arrived;
     await expectNoSeriousAxeViolations(page, "the loading panel");
+    // As a person presses back twice: the second press comes after the app has answered the first
+    // (the panel, which back may not close, takes its history entry again).
+    const panelOwnsEntry = () =>
+      page.waitForFunction(() => (history.state as { morvel?: number } | null)?.morvel !== 0);
     await page.goBack();
+    await panelOwnsEntry();
     await page.goBack();
+    await panelOwnsEntry();
     expect(await panel.isVisible()).toBe(true);
     body.release();
 
