@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import type { ReactNode } from "react";
 import styles from "./app_bar.module.css";
+import { IconButton } from "./icon_button";
 
 export interface AppBarProps {
   readonly title: string;
@@ -16,17 +17,7 @@ export interface AppBarProps {
 export function AppBar({ title, onBack, trailing, divider }: AppBarProps) {
   return (
     <header className={`${styles.bar} ${divider ? styles.divider : ""}`}>
-      {onBack !== undefined && (
-        <button
-          type="button"
-          className={styles.back}
-          onClick={onBack}
-          aria-label="返回"
-          title="返回"
-        >
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-      )}
+      {onBack !== undefined && <IconButton icon={ArrowLeft} label="返回" onClick={onBack} />}
       <h1 className={styles.title}>{title}</h1>
       {trailing !== undefined && <div className={styles.trailing}>{trailing}</div>}
     </header>

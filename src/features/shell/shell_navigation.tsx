@@ -30,14 +30,10 @@ type PageName = keyof typeof pageLoaders;
 const lazyPage = (load: () => Promise<ComponentType>): LazyExoticComponent<ComponentType> =>
   lazy(async () => ({ default: await load() }));
 
-const lazyPages: Record<PageName, LazyExoticComponent<ComponentType>> = {
-  settings: lazyPage(pageLoaders.settings),
-  profile: lazyPage(pageLoaders.profile),
-  achievements: lazyPage(pageLoaders.achievements),
-  codex: lazyPage(pageLoaders.codex),
-  notebook: lazyPage(pageLoaders.notebook),
-  cleared: lazyPage(pageLoaders.cleared),
-};
+// Made once per page, so a page keeps its component (and its loaded chunk) across openings.
+const lazyPages = Object.fromEntries(
+  Object.entries(pageLoaders).map(([name, load]) => [name, lazyPage(load)]),
+) as Record<PageName, LazyExoticComponent<ComponentType>>;
 
 function pushPage(nav: Navigation, name: PageName): Promise<void> {
   const Page = lazyPages[name];

@@ -1,4 +1,5 @@
 import { Settings, User } from "lucide-react";
+import { IconButton } from "../../views/icon_button";
 import styles from "./shell_top_bar.module.css";
 
 export interface ShellTopBarProps {
@@ -11,24 +12,8 @@ export function ShellTopBar({ onOpenSettings, onOpenProfile }: ShellTopBarProps)
   return (
     <header className={styles.bar}>
       <h1 className={styles.title}>Morvel</h1>
-      <button
-        type="button"
-        className={styles.iconButton}
-        onClick={onOpenSettings}
-        aria-label="设置"
-        title="设置"
-      >
-        <Settings size={22} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className={styles.iconButton}
-        onClick={onOpenProfile}
-        aria-label="我的"
-        title="我的"
-      >
-        <User size={22} aria-hidden />
-      </button>
+      <IconButton icon={Settings} label="设置" onClick={onOpenSettings} />
+      <IconButton icon={User} label="我的" onClick={onOpenProfile} />
     </header>
   );
 }
