@@ -2,11 +2,9 @@
 // ports, the real page stack, history binding and toasts, and a root page that opens the
 // collection screens through the shell's navigation operations.
 import "../../../src/theme/app_theme.css";
-import { type ReactNode, StrictMode, useLayoutEffect } from "react";
-import { createRoot } from "react-dom/client";
-import { type AppServices, createAppServices, startAppServices } from "../../../src/app_services";
+import type { ReactNode } from "react";
+import type { AppServices } from "../../../src/app_services";
 import { NavigationStack } from "../../../src/core/navigation_stack";
-import { ToastCenter } from "../../../src/core/toast_center";
 import {
   openAchievements,
   openClearedScripts,
@@ -14,17 +12,8 @@ import {
   openGlobalNotebook,
   openProfile,
 } from "../../../src/features/shell/shell_navigation";
-import { openWebPorts } from "../../../src/platform/web/web_platform";
-import {
-  type AppEnvironment,
-  AppEnvironmentProvider,
-  useApp,
-} from "../../../src/views/app_context";
-import { bindBrowserHistory } from "../../../src/views/navigation/history_binding";
-import { NavigationView } from "../../../src/views/navigation/navigation_view";
-import { browserTextFactor, effectiveTextScale } from "../../../src/views/text_scale";
-import { ToastHost } from "../../../src/views/toast_host";
-import { useSelected } from "../../../src/views/use_notifier";
+import { useApp } from "../../../src/views/app_context";
+import { mountAppFrame, openStartedHarness } from "./harness_app";
 
 export type HarnessPage = "profile" | "notebook" | "codex" | "achievements" | "cleared";
 
@@ -65,49 +54,12 @@ function HarnessRoot() {
   );
 }
 
-function HarnessFrame({
-  app,
-  platformTextFactor,
-}: {
-  app: AppEnvironment;
-  platformTextFactor: number;
-}) {
-  const scale = useSelected(app.services.textScale, (controller) => controller.scale);
-  useLayoutEffect(() => {
-    const factor = effectiveTextScale(platformTextFactor, scale);
-    document.documentElement.style.setProperty("--text-scale", String(factor));
-  }, [platformTextFactor, scale]);
-  return (
-    <AppEnvironmentProvider value={app}>
-      <main className="app-frame">
-        <NavigationView stack={app.navigation} log={(line) => console.log(line)} />
-      </main>
-      <ToastHost toasts={app.toasts} />
-    </AppEnvironmentProvider>
-  );
-}
-
 async function boot(): Promise<void> {
-  const root = document.getElementById("root");
-  if (root === null) throw new Error("no #root");
-  const platformTextFactor = browserTextFactor(document.documentElement);
-  const ports = await openWebPorts({
-    baseUrl: "/",
-    simulatedAdDurationMs: null,
-    packageInfo: { appName: "Morvel", packageName: "morvel", version: "0.0.0", buildNumber: "0" },
-  });
-  const services = createAppServices(ports);
-  await startAppServices(services);
+  const base = await openStartedHarness();
   const navigation = new NavigationStack<ReactNode>({ name: "harness", view: <HarnessRoot /> });
-  const app: AppEnvironment = { services, navigation, toasts: new ToastCenter(ports.scheduler) };
-  bindBrowserHistory(navigation);
-  createRoot(root).render(
-    <StrictMode>
-      <HarnessFrame app={app} platformTextFactor={platformTextFactor} />
-    </StrictMode>,
-  );
+  mountAppFrame(base, navigation);
   window.__collections = {
-    services,
+    services: base.services,
     navigation,
     open: (name) => void openers[name][1](navigation),
   };

@@ -6,11 +6,8 @@
 // script.
 import "../../../src/theme/app_theme.css";
 import "../../../src/features/game/play_layout.css";
-import { type ReactNode, StrictMode, useLayoutEffect } from "react";
-import { createRoot } from "react-dom/client";
-import { createAppServices, startAppServices } from "../../../src/app_services";
+import type { ReactNode } from "react";
 import { NavigationStack } from "../../../src/core/navigation_stack";
-import { ToastCenter } from "../../../src/core/toast_center";
 import { dialogTable } from "../../../src/features/game/dialog_table";
 import {
   centerRuleDialogProps,
@@ -36,14 +33,8 @@ import {
 } from "../../../src/features/game/session/stamina/refill";
 import type { HiddenPath } from "../../../src/models/hidden_path";
 import { SceneScriptModel } from "../../../src/models/scene_script_model";
-import { openWebPorts } from "../../../src/platform/web/web_platform";
 import { SceneGameRuntime } from "../../../src/services/scene_game_runtime";
-import { type AppEnvironment, AppEnvironmentProvider } from "../../../src/views/app_context";
-import { bindBrowserHistory } from "../../../src/views/navigation/history_binding";
-import { NavigationView } from "../../../src/views/navigation/navigation_view";
-import { browserTextFactor, effectiveTextScale } from "../../../src/views/text_scale";
-import { ToastHost } from "../../../src/views/toast_host";
-import { useSelected } from "../../../src/views/use_notifier";
+import { mountAppFrame, openStartedHarness } from "./harness_app";
 
 /** The fixture script every case reads its props from. */
 export const harnessScriptAsset = "assets/scripts/keeper_house.json";
@@ -217,39 +208,8 @@ function HarnessRoot({ table }: { readonly table: Readonly<Record<string, Presen
   );
 }
 
-function HarnessFrame({
-  app,
-  platformTextFactor,
-}: {
-  app: AppEnvironment;
-  platformTextFactor: number;
-}) {
-  const scale = useSelected(app.services.textScale, (controller) => controller.scale);
-  useLayoutEffect(() => {
-    const factor = effectiveTextScale(platformTextFactor, scale);
-    document.documentElement.style.setProperty("--text-scale", String(factor));
-  }, [platformTextFactor, scale]);
-  return (
-    <AppEnvironmentProvider value={app}>
-      <main className="app-frame">
-        <NavigationView stack={app.navigation} log={(line) => console.log(line)} />
-      </main>
-      <ToastHost toasts={app.toasts} />
-    </AppEnvironmentProvider>
-  );
-}
-
 async function boot(): Promise<void> {
-  const root = document.getElementById("root");
-  if (root === null) throw new Error("no #root");
-  const platformTextFactor = browserTextFactor(document.documentElement);
-  const ports = await openWebPorts({
-    baseUrl: "/",
-    simulatedAdDurationMs: null,
-    packageInfo: { appName: "Morvel", packageName: "morvel", version: "0.0.0", buildNumber: "0" },
-  });
-  const services = createAppServices(ports);
-  await startAppServices(services);
+  const base = await openStartedHarness();
   const response = await fetch(`/${harnessScriptAsset}`);
   if (!response.ok) throw new Error(`fixture script: HTTP ${response.status}`);
   const script = SceneScriptModel.fromJsonText(await response.text());
@@ -259,13 +219,7 @@ async function boot(): Promise<void> {
   const navigation = new NavigationStack<ReactNode>({ name: "harness", view: null });
   const table = cases(script, presenter(navigation, closed), invoked);
   navigation.replaceRoot({ name: "harness", view: <HarnessRoot table={table} /> });
-  const app: AppEnvironment = { services, navigation, toasts: new ToastCenter(ports.scheduler) };
-  bindBrowserHistory(navigation);
-  createRoot(root).render(
-    <StrictMode>
-      <HarnessFrame app={app} platformTextFactor={platformTextFactor} />
-    </StrictMode>,
-  );
+  mountAppFrame(base, navigation);
   window.__playDialogs = {
     open: (name) => table[name](),
     closed,

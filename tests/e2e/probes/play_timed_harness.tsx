@@ -4,9 +4,8 @@
 // the way the session presents them (start, close on the outcome, dispose).
 import "../../../src/theme/app_theme.css";
 import "../../../src/features/game/play_layout.css";
-import { type ReactNode, StrictMode, useLayoutEffect } from "react";
-import { createRoot } from "react-dom/client";
-import { createAppServices } from "../../../src/app_services";
+import type { ReactNode } from "react";
+import type { AppServices } from "../../../src/app_services";
 import { NavigationStack } from "../../../src/core/navigation_stack";
 import type { DialogEntryView } from "../../../src/features/game/dialog_views";
 import { crisesDialogViews } from "../../../src/features/game/dialogs/crises/views";
@@ -26,10 +25,8 @@ import {
   RandomBroadcastEventSpec,
   RandomLightFlashChoiceEventSpec,
 } from "../../../src/models/random_events_config";
-import { openWebPorts } from "../../../src/platform/web/web_platform";
 import { NavigationView } from "../../../src/views/navigation/navigation_view";
-import { browserTextFactor, effectiveTextScale } from "../../../src/views/text_scale";
-import { useSelected } from "../../../src/views/use_notifier";
+import { openHarnessBase, renderHarness, useRootTextScale } from "./harness_app";
 
 export interface ChaseOptions {
   readonly crisis: JsonObject;
@@ -84,13 +81,9 @@ function HarnessFrame({
 }: {
   stack: NavigationStack<ReactNode>;
   platformTextFactor: number;
-  scaleOf: ReturnType<typeof createAppServices>["textScale"];
+  scaleOf: AppServices["textScale"];
 }) {
-  const scale = useSelected(scaleOf, (controller) => controller.scale);
-  useLayoutEffect(() => {
-    const factor = effectiveTextScale(platformTextFactor, scale);
-    document.documentElement.style.setProperty("--text-scale", String(factor));
-  }, [platformTextFactor, scale]);
+  useRootTextScale(scaleOf, platformTextFactor);
   return (
     <main className="app-frame">
       {/* The play screen's dialogs render in its dialog scope, which carries its measures. */}
@@ -112,15 +105,7 @@ function Scene() {
 }
 
 async function boot(): Promise<void> {
-  const root = document.getElementById("root");
-  if (root === null) throw new Error("no #root");
-  const platformTextFactor = browserTextFactor(document.documentElement);
-  const ports = await openWebPorts({
-    baseUrl: "/",
-    simulatedAdDurationMs: null,
-    packageInfo: { appName: "Morvel", packageName: "morvel", version: "0.0.0", buildNumber: "0" },
-  });
-  const services = createAppServices(ports);
+  const { root, platformTextFactor, ports, services } = await openHarnessBase();
   await services.textScale.load();
   await services.audio.load();
   const stack = new NavigationStack<ReactNode>({ name: "play", view: <Scene /> });
@@ -285,14 +270,13 @@ async function boot(): Promise<void> {
     },
   };
 
-  createRoot(root).render(
-    <StrictMode>
-      <HarnessFrame
-        stack={stack}
-        platformTextFactor={platformTextFactor}
-        scaleOf={services.textScale}
-      />
-    </StrictMode>,
+  renderHarness(
+    root,
+    <HarnessFrame
+      stack={stack}
+      platformTextFactor={platformTextFactor}
+      scaleOf={services.textScale}
+    />,
   );
   window.__timed = harness;
 }

@@ -1,72 +1,25 @@
-import { readFile } from "node:fs/promises";
-import { extname, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
-import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import { inject } from "vitest";
 import type {} from "../probes/collections_harness";
-import { type AppBrowser, launchAppBrowser, PHONE_CONTEXT } from "./browser";
+import {
+  assetPath,
+  bundleHarness,
+  fulfillFromFolders,
+  type HarnessBundle,
+  harnessSuite,
+  type OpenedHarnessPage,
+  openHarnessPage,
+  ROOT,
+} from "./harness_page";
 
-const ROOT = resolve(import.meta.dirname, "../../..");
+export { seriousViolations } from "./harness_page";
+
 const FIXTURES = resolve(ROOT, "tests/fixtures/collections");
 
-/** The harness page's address; the route below answers it, the app's server never sees it. */
-const HARNESS_PATH = "collections_harness.html";
-
-export interface HarnessBundle {
-  readonly script: string;
-  readonly css: string;
-}
-
 /** Bundles the collections harness (the real app's code) into one script and its style sheet. */
-export async function bundleCollectionsHarness(): Promise<HarnessBundle> {
-  // Vitest runs with NODE_ENV "test", which would make the JSX transform emit development calls
-  // that the production React of the bundle does not have.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  let result: Awaited<ReturnType<typeof build>>;
-  try {
-    result = await buildHarness();
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  return harnessOutput(result);
-}
-
-function buildHarness() {
-  return build({
-    configFile: false,
-    root: ROOT,
-    logLevel: "silent",
-    publicDir: false,
-    plugins: [react()],
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      cssCodeSplit: false,
-      lib: {
-        entry: resolve(ROOT, "tests/e2e/probes/collections_harness.tsx"),
-        formats: ["iife"],
-        name: "collectionsHarness",
-      },
-    },
-  });
-}
-
-function harnessOutput(result: Awaited<ReturnType<typeof build>>): HarnessBundle {
-  let script = "";
-  let css = "";
-  for (const output of Array.isArray(result) ? result : [result]) {
-    if (!("output" in output)) continue;
-    for (const item of output.output) {
-      if (item.type === "chunk") script += item.code;
-      else if (item.fileName.endsWith(".css")) css += String(item.source);
-    }
-  }
-  if (script === "") throw new Error("the harness build gave no script");
-  return { script, css };
+export function bundleCollectionsHarness(): Promise<HarnessBundle> {
+  return bundleHarness("collections_harness.tsx", "collectionsHarness");
 }
 
 /** Preferences as the web preferences store keeps them: each value tagged with its kind. */
@@ -111,13 +64,7 @@ export interface CollectionsPageOptions {
   readonly baseUrl?: string;
 }
 
-export interface CollectionsPage {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  /** Uncaught errors of the page. */
-  readonly errors: readonly string[];
-  /** Every console line (the debug log's included). */
-  readonly console: readonly string[];
+export interface CollectionsPage extends OpenedHarnessPage {
   /**
    * From now on the catalog's manifest does not parse. Start-up needs the catalog, so only a
    * screen opened after start-up can meet a catalog that fails.
@@ -137,32 +84,6 @@ export async function openCollectionsPage(
   options: CollectionsPageOptions,
 ): Promise<CollectionsPage> {
   const baseUrl = options.baseUrl ?? inject("appBaseUrl");
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    ...(options.viewport ? { viewport: options.viewport } : {}),
-    serviceWorkers: "block",
-  });
-  const errors: string[] = [];
-  const lines: string[] = [];
-  context.on("weberror", (webError) => errors.push(String(webError.error())));
-  context.on("console", (message) => lines.push(message.text()));
-  await context.addInitScript(
-    (entries: Record<string, string>) => {
-      // Runs in every document, about:blank included, where storage is refused; and once per tab,
-      // so a reload keeps what the page wrote.
-      if (!location.href.startsWith("http")) return;
-      if (sessionStorage.getItem("collections_seeded") !== null) return;
-      sessionStorage.setItem("collections_seeded", "1");
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    seededStorage(options.seeds ?? {}),
-  );
-  await context.route(`${baseUrl}${HARNESS_PATH}`, (route) =>
-    route.fulfill({
-      contentType: "text/html; charset=utf-8",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Morvel</title></head><body><div id="root"></div></body></html>`,
-    }),
-  );
   let catalogBroken = false;
   const held = new Map<string, { readonly promise: Promise<void>; readonly open: () => void }>();
   for (const path of options.hold ?? []) {
@@ -172,46 +93,42 @@ export async function openCollectionsPage(
     });
     held.set(path, { promise, open });
   }
-  await context.route(`${baseUrl}assets/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\//, "");
-    await held.get(path)?.promise;
-    if (catalogBroken && path === "assets/data/manifest.json") {
-      return route.fulfill({ status: 200, contentType: "application/json", body: "{ not json" });
-    }
-    // The catalog's own folder first, then the scripts and images every catalog shares.
-    for (const folder of [options.catalog, "shared"]) {
-      try {
-        const body = await readFile(resolve(FIXTURES, folder, path));
-        return route.fulfill({
-          body,
-          contentType: contentTypes[extname(path)] ?? "application/octet-stream",
-        });
-      } catch {}
-    }
-    return route.fulfill({ status: 404, body: "" });
-  });
-  const page = await context.newPage();
-  if (options.browserFontPx !== undefined) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.setFontSizes", {
-      fontSizes: { standard: options.browserFontPx, fixed: options.browserFontPx },
+  const prepare = async (context: BrowserContext) => {
+    await context.addInitScript(
+      (entries: Record<string, string>) => {
+        // Runs in every document, about:blank included, where storage is refused; and once per
+        // tab, so a reload keeps what the page wrote.
+        if (!location.href.startsWith("http")) return;
+        if (sessionStorage.getItem("collections_seeded") !== null) return;
+        sessionStorage.setItem("collections_seeded", "1");
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      seededStorage(options.seeds ?? {}),
+    );
+    await context.route(`${baseUrl}assets/**`, async (route) => {
+      const path = assetPath(route);
+      await held.get(path)?.promise;
+      if (catalogBroken && path === "assets/data/manifest.json") {
+        return route.fulfill({ status: 200, contentType: "application/json", body: "{ not json" });
+      }
+      // The catalog's own folder first, then the scripts and images every catalog shares.
+      const folders = [options.catalog, "shared"].map((folder) => resolve(FIXTURES, folder));
+      return fulfillFromFolders(route, path, folders, contentTypes);
     });
-  }
-  await page.goto(`${baseUrl}${HARNESS_PATH}`);
-  // The harness reads the browser's own text size at once, so the theme (which sets the root's
-  // size) comes after it.
-  await page.addScriptTag({ content: bundle.script });
-  await page.addStyleTag({ content: bundle.css });
-  await page.waitForFunction(
-    () => window.__collections !== undefined || window.__collectionsFailure !== undefined,
-  );
-  const failure = await page.evaluate(() => window.__collectionsFailure);
-  if (failure !== undefined) throw new Error(`the harness did not start: ${failure}`);
+  };
+  const opened = await openHarnessPage(browser, {
+    bundle,
+    baseUrl,
+    path: "collections_harness.html",
+    readyGlobal: "__collections",
+    failureGlobal: "__collectionsFailure",
+    viewportFitCover: false,
+    viewport: options.viewport,
+    browserFontPx: options.browserFontPx,
+    prepare,
+  });
   return {
-    context,
-    page,
-    errors,
-    console: lines,
+    ...opened,
     breakCatalog: () => {
       catalogBroken = true;
     },
@@ -230,52 +147,12 @@ export function topPage(page: Page) {
   return page.locator("section.app-page:not([hidden])");
 }
 
-/** The serious and critical accessibility violations on the screen as it is now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are judged as they end: a dialog that is still fading in would read as low contrast.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  );
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
 /**
  * For a test file: one browser and one harness build before its tests; each test opens pages
  * in contexts of their own, closed after it, and fails on an uncaught page error.
  */
 export function collectionsSuite() {
-  let app: AppBrowser | undefined;
-  let bundle: HarnessBundle | undefined;
-  const opened: CollectionsPage[] = [];
-  beforeAll(async () => {
-    [bundle, app] = await Promise.all([bundleCollectionsHarness(), launchAppBrowser()]);
-  });
-  afterEach(async () => {
-    const pages = opened.splice(0);
-    await Promise.all(pages.map((p) => p.context.close()));
-    const errors = pages.flatMap((p) => p.errors);
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join("\n")}`);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  return {
-    async open(options: CollectionsPageOptions): Promise<CollectionsPage> {
-      if (app === undefined || bundle === undefined) throw new Error("the suite has not started");
-      const opening = await openCollectionsPage(app.browser, bundle, options);
-      opened.push(opening);
-      return opening;
-    },
-  };
+  return harnessSuite(bundleCollectionsHarness, openCollectionsPage);
 }
 
 /** What the full catalog's stores hold after a few runs; stale ids included. */

@@ -3,64 +3,25 @@
  * builders) bundled once per file, pages on fresh phone contexts with the fixture's script and
  * pictures served from tests/fixtures/play/dialogs/, and the checks the tests share.
  */
-import { readFile } from "node:fs/promises";
-import { extname, resolve } from "node:path";
-import AxeBuilder from "@axe-core/playwright";
-import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { build } from "vite";
-import { afterAll, afterEach, beforeAll, inject } from "vitest";
+import { inject } from "vitest";
 import type { ClosedDialog, HarnessCase } from "../probes/play_dialogs_harness";
-import { type AppBrowser, launchAppBrowser, PHONE_CONTEXT } from "./browser";
+import {
+  animationsDone,
+  assetPath,
+  bundleHarness,
+  fulfillFromFolders,
+  type HarnessBundle,
+  harnessSuite,
+  type OpenedHarnessPage,
+  openHarnessPage,
+  ROOT,
+} from "./harness_page";
 
-const ROOT = resolve(import.meta.dirname, "../../..");
+export { animationsDone, seriousViolations } from "./harness_page";
+
 export const PLAY_DIALOG_FIXTURES = resolve(ROOT, "tests/fixtures/play/dialogs");
-const HARNESS_PATH = "play_dialogs_harness.html";
-
-interface HarnessBundle {
-  readonly script: string;
-  readonly css: string;
-}
-
-async function bundleHarness(): Promise<HarnessBundle> {
-  // Vitest runs with NODE_ENV "test", which would make the JSX transform emit development calls
-  // that the production React of the bundle does not have.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    const result = await build({
-      configFile: false,
-      root: ROOT,
-      logLevel: "silent",
-      publicDir: false,
-      plugins: [react()],
-      define: { "process.env.NODE_ENV": JSON.stringify("production") },
-      build: {
-        write: false,
-        minify: false,
-        cssCodeSplit: false,
-        lib: {
-          entry: resolve(ROOT, "tests/e2e/probes/play_dialogs_harness.tsx"),
-          formats: ["iife"],
-          name: "playDialogsHarness",
-        },
-      },
-    });
-    let script = "";
-    let css = "";
-    for (const output of Array.isArray(result) ? result : [result]) {
-      if (!("output" in output)) continue;
-      for (const item of output.output) {
-        if (item.type === "chunk") script += item.code;
-        else if (item.fileName.endsWith(".css")) css += String(item.source);
-      }
-    }
-    if (script === "") throw new Error("the harness build gave no script");
-    return { script, css };
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-}
 
 const contentTypes: Record<string, string> = {
   ".json": "application/json; charset=utf-8",
@@ -69,15 +30,9 @@ const contentTypes: Record<string, string> = {
 
 /** Answers `assets/**` from the fixture folder (404 for what it lacks) on every page of `context`. */
 export async function serveFixtureAssets(context: BrowserContext, baseUrl: string): Promise<void> {
-  await context.route(`${baseUrl}assets/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\//, "");
-    const body = await readFile(resolve(PLAY_DIALOG_FIXTURES, path)).catch(() => null);
-    if (body === null) return route.fulfill({ status: 404, body: "" });
-    return route.fulfill({
-      body,
-      contentType: contentTypes[extname(path)] ?? "application/octet-stream",
-    });
-  });
+  await context.route(`${baseUrl}assets/**`, (route) =>
+    fulfillFromFolders(route, assetPath(route), [PLAY_DIALOG_FIXTURES], contentTypes),
+  );
 }
 
 export interface HarnessPageOptions {
@@ -88,10 +43,7 @@ export interface HarnessPageOptions {
   readonly textScale?: number;
 }
 
-export interface HarnessPage {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly errors: readonly string[];
+export interface HarnessPage extends OpenedHarnessPage {
   /** Presents a case and waits for its dialog to stand open. */
   open(name: HarnessCase): Promise<Locator>;
   /** Every dialog closed so far. */
@@ -102,57 +54,39 @@ export interface HarnessPage {
   openKinds(): Promise<readonly string[]>;
 }
 
-async function openHarnessPage(
+async function openDialogsPage(
   browser: Browser,
   bundle: HarnessBundle,
   options: HarnessPageOptions,
 ): Promise<HarnessPage> {
   const baseUrl = inject("appBaseUrl");
-  const context = await browser.newContext({
-    ...PHONE_CONTEXT,
-    ...(options.viewport ? { viewport: options.viewport } : {}),
-    serviceWorkers: "block",
-  });
-  const errors: string[] = [];
-  context.on("weberror", (webError) => errors.push(String(webError.error())));
   const seeds: Record<string, string> = {
     morvel_privacy_agreed_v1: JSON.stringify({ t: "bool", v: true }),
   };
   if (options.textScale !== undefined) {
     seeds.morvel_text_scale = JSON.stringify({ t: "real", v: options.textScale });
   }
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (!location.href.startsWith("http")) return;
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, seeds);
-  await context.route(`${baseUrl}${HARNESS_PATH}`, (route) =>
-    route.fulfill({
-      contentType: "text/html; charset=utf-8",
-      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>Morvel</title></head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await serveFixtureAssets(context, baseUrl);
-  const page = await context.newPage();
-  if (options.browserFontPx !== undefined) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.setFontSizes", {
-      fontSizes: { standard: options.browserFontPx, fixed: options.browserFontPx },
-    });
-  }
-  await page.goto(`${baseUrl}${HARNESS_PATH}`);
-  // The harness reads the browser's own text size at once, so the theme comes after it.
-  await page.addScriptTag({ content: bundle.script });
-  await page.addStyleTag({ content: bundle.css });
-  await page.waitForFunction(
-    () => window.__playDialogs !== undefined || window.__playDialogsFailure !== undefined,
-  );
-  const failure = await page.evaluate(() => window.__playDialogsFailure);
-  if (failure !== undefined) throw new Error(`the harness did not start: ${failure}`);
+  const opened = await openHarnessPage(browser, {
+    bundle,
+    baseUrl,
+    path: "play_dialogs_harness.html",
+    readyGlobal: "__playDialogs",
+    failureGlobal: "__playDialogsFailure",
+    viewportFitCover: true,
+    viewport: options.viewport,
+    browserFontPx: options.browserFontPx,
+    async prepare(context) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (!location.href.startsWith("http")) return;
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, seeds);
+      await serveFixtureAssets(context, baseUrl);
+    },
+  });
+  const { page } = opened;
   const closed = () => page.evaluate(() => [...(window.__playDialogs?.closed ?? [])]);
   return {
-    context,
-    page,
-    errors,
+    ...opened,
     async open(name) {
       const before = await page.locator("dialog[open]").count();
       // A tap, as a player's dialogs open inside one (it gives the overlay its history entry).
@@ -181,52 +115,11 @@ async function openHarnessPage(
  * contexts of their own, closed after it, and fails on an uncaught page error.
  */
 export function playDialogsSuite() {
-  let app: AppBrowser | undefined;
-  let bundle: HarnessBundle | undefined;
-  const opened: HarnessPage[] = [];
-  beforeAll(async () => {
-    [bundle, app] = await Promise.all([bundleHarness(), launchAppBrowser()]);
-  });
-  afterEach(async () => {
-    const pages = opened.splice(0);
-    await Promise.all(pages.map((p) => p.context.close()));
-    const errors = pages.flatMap((p) => p.errors);
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join("\n")}`);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  return {
-    async open(options: HarnessPageOptions = {}): Promise<HarnessPage> {
-      if (app === undefined || bundle === undefined) throw new Error("the suite has not started");
-      const opening = await openHarnessPage(app.browser, bundle, options);
-      opened.push(opening);
-      return opening;
-    },
-  };
-}
-
-/** Waits until no finite animation runs: a dialog that is still rising or growing has ended. */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
+  const suite = harnessSuite(
+    () => bundleHarness("play_dialogs_harness.tsx", "playDialogsHarness"),
+    openDialogsPage,
   );
-}
-
-/** The serious and critical accessibility findings on the page as it stands. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  // Colours are judged as they end: a dialog still fading in would read as low contrast.
-  await animationsDone(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  return { open: (options: HarnessPageOptions = {}) => suite.open(options) };
 }
 
 /**
