@@ -1,6 +1,11 @@
+import type { ReactNode } from "react";
 import { Spinner } from "../../../../views/progress";
 import { useSelected } from "../../../../views/use_notifier";
-import { newRuleActionNotice, operationListHeading } from "../../session/operations/buttons";
+import {
+  newRuleActionNotice,
+  type OperationButtonModel,
+  operationListHeading,
+} from "../../session/operations/buttons";
 import { useSession } from "../../session_context";
 import { buttonKeys } from "../operations/button_keys";
 import { OperationButton } from "../operations/operation_button";
@@ -15,19 +20,10 @@ export function OperationList() {
   const offering = useSelected(session, (s) => s.dispatch.shuffledOperations);
   const newRuleAction = useSelected(session, (s) => s.dispatch.hasNewRuleAction);
   if (buttons.length === 0) return null;
-  const keys = buttonKeys(buttons, offering);
   return (
-    <section className={styles.operations} aria-label={operationListHeading}>
-      <h2 className={styles.heading}>{operationListHeading}</h2>
+    <OperationSection buttons={buttons} keys={buttonKeys(buttons, offering)}>
       {newRuleAction && <p className={styles.ruleNotice}>{newRuleActionNotice}</p>}
-      <ul className={styles.buttonList}>
-        {buttons.map((button, i) => (
-          <li key={keys[i]}>
-            <OperationButton model={button} />
-          </li>
-        ))}
-      </ul>
-    </section>
+    </OperationSection>
   );
 }
 
@@ -38,10 +34,23 @@ export function FollowUpChoices() {
   const buttons = useSelected(session, (s) => s.dispatch.followUpChoiceButtons);
   const offering = useSelected(session, (s) => s.dispatch.followUpChoices);
   if (running || buttons.length === 0 || offering === null) return null;
-  const keys = buttonKeys(buttons, offering);
+  return <OperationSection buttons={buttons} keys={buttonKeys(buttons, offering)} />;
+}
+
+/** The headed list both offerings share; `children` go between the heading and the buttons. */
+function OperationSection({
+  buttons,
+  keys,
+  children,
+}: {
+  readonly buttons: readonly OperationButtonModel[];
+  readonly keys: readonly string[];
+  readonly children?: ReactNode;
+}) {
   return (
     <section className={styles.operations} aria-label={operationListHeading}>
       <h2 className={styles.heading}>{operationListHeading}</h2>
+      {children}
       <ul className={styles.buttonList}>
         {buttons.map((button, i) => (
           <li key={keys[i]}>
