@@ -178,18 +178,26 @@ describe("the script hub over a fixture catalog", () => {
     await expectNoSeriousAxeViolations(page, "the loading panel");
     // As a person presses back twice: the second press comes after the app has answered the first
     // (the panel, which back may not close, takes its history entry again).
-    const panelOwnsEntry = () =>
-      page.waitForFunction(() => (history.state as { morvel?: number } | null)?.morvel !== 0);
+    const entryOwner = () =>
+      page.evaluate(() => (history.state as { morvel?: number } | null)?.morvel ?? 0);
+    const entryOwnedByOtherThan = (...owners: number[]) =>
+      page.waitForFunction(
+        (others) => !others.includes((history.state as { morvel?: number } | null)?.morvel ?? 0),
+        owners,
+      );
     await page.goBack();
-    await panelOwnsEntry();
+    await entryOwnedByOtherThan(0);
     await page.goBack();
-    await panelOwnsEntry();
+    await entryOwnedByOtherThan(0);
+    const panelEntry = await entryOwner();
     expect(await panel.isVisible()).toBe(true);
     body.release();
 
     const play = page.locator('[data-page="play"]');
     await play.getByRole("heading", { name: "校园实验楼" }).waitFor();
     await panel.waitFor({ state: "detached" });
+    // The app takes the panel's entry off history itself; back goes once the play page owns the top.
+    await entryOwnedByOtherThan(0, panelEntry);
     await page.goBack();
     await hubHeading(page).waitFor();
     expect(await play.count()).toBe(0);
