@@ -4,8 +4,15 @@ import styles from "./error_boundary.module.css";
 export interface ErrorBoundaryProps {
   /** Where the failure line goes. */
   readonly log: (line: string) => void;
+  /** What failed, named in the log line. */
+  readonly what?: string;
   /** The way back offered to the player ("返回剧本大厅"); also clears the failure. */
   readonly onBack: () => void;
+  /**
+   * Takes the way back at once instead of offering it: for a part that cannot be shown again
+   * once it failed (its unmounting is what stops it).
+   */
+  readonly backAtOnce?: boolean;
   readonly children: ReactNode;
 }
 
@@ -26,11 +33,15 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const detail = error instanceof Error ? `${error}\n${error.stack ?? ""}` : String(error);
-    this.props.log(`Screen render failed: ${detail}${info.componentStack ?? ""}`);
+    this.props.log(
+      `${this.props.what ?? "Screen"} render failed: ${detail}${info.componentStack ?? ""}`,
+    );
+    if (this.props.backAtOnce === true) this.props.onBack();
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    if (this.props.backAtOnce === true) return null;
     return (
       <div className={styles.failure} role="alert">
         <p className={styles.title}>页面出错了</p>

@@ -1,15 +1,8 @@
 import "./play_layout.css";
-import {
-  Component,
-  type ErrorInfo,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { SceneScriptModel } from "../../models/scene_script_model";
 import { useApp } from "../../views/app_context";
+import { ErrorBoundary } from "../../views/error_boundary";
 import { PlayScreenView } from "./play/play_screen_view";
 import { useRestBackGuard } from "./play/rest_back_guard";
 import { ReactSessionHost } from "./react_session_host";
@@ -33,12 +26,15 @@ export function VoiceGameScreen(props: VoiceGameScreenProps) {
   // The screen is the top page when it is first rendered: that page is the one it leaves.
   const [pageId] = useState(() => navigation.topPage.id);
   return (
-    <PlayErrorBoundary
+    // Unmounting the failed screen disposes its session; the stores are left as they were.
+    <ErrorBoundary
+      what="VoiceGameScreen"
       log={(line) => services.ports.debugLog.log(line)}
-      onFailed={() => navigation.popPage(pageId)}
+      onBack={() => navigation.popPage(pageId)}
+      backAtOnce
     >
       <PlaySessionRoot {...props} pageId={pageId} />
-    </PlayErrorBoundary>
+    </ErrorBoundary>
   );
 }
 
@@ -124,33 +120,4 @@ function PlayScreenRoot({
       {children}
     </div>
   );
-}
-
-interface PlayErrorBoundaryProps {
-  readonly log: (line: string) => void;
-  /** Called once the failed screen has been taken down (its session disposed with it). */
-  readonly onFailed: () => void;
-  readonly children: ReactNode;
-}
-
-/**
- * An error while the screen renders takes the screen down: unmounting it disposes its session,
- * the error is logged, and the player is back on the hub with every store as it was.
- */
-class PlayErrorBoundary extends Component<PlayErrorBoundaryProps, { readonly failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const detail = error instanceof Error ? `${error}\n${error.stack ?? ""}` : String(error);
-    this.props.log(`VoiceGameScreen failed: ${detail}${info.componentStack ?? ""}`);
-    this.props.onFailed();
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
 }
