@@ -31,6 +31,26 @@ describe("navigation stack", () => {
     expect(names(s)).toEqual(["shell"]);
   });
 
+  it("back closes an overlay with what its view says at that moment; a popped page does not", async () => {
+    const s = stack();
+    let ticked = false;
+    const advice = s.open<boolean>({ name: "advice", dismissible: true }, (_close, dismissWith) => {
+      dismissWith(() => ticked);
+      return "advice";
+    });
+    ticked = true;
+    s.back();
+    await expect(advice.result).resolves.toBe(true);
+
+    s.push({ name: "play", view: "play" });
+    const other = s.open<boolean>({ name: "advice", dismissible: true }, (_close, dismissWith) => {
+      dismissWith(() => true);
+      return "advice";
+    });
+    s.popPage(s.topPage.id);
+    await expect(other.result).resolves.toBeUndefined();
+  });
+
   it("popping a page takes its overlays and the pages above it", async () => {
     const s = stack();
     let closedWithPage = false;

@@ -37,8 +37,16 @@ export interface OverlayOptions {
 export type BackOutcome = "closedOverlay" | "poppedPage" | "stayed";
 
 interface Waiting {
-  readonly settle: (value: unknown) => void;
+  settle: (value: unknown) => void;
+  /** What the back action closes the overlay with; nothing unless its view says otherwise. */
+  dismissal?: () => unknown;
 }
+
+/**
+ * Lets an overlay's view say what the back action closes it with (a choice the player made in
+ * it, such as a ticked box), as a tap on its veil or Escape already does through the view.
+ */
+export type SetDismissal<R> = (result: () => R | undefined) => void;
 
 /**
  * The application's pages and the overlays above them, framework-free. Pages are pushed on top
@@ -95,12 +103,20 @@ export class NavigationStack<V> extends ChangeNotifier {
   }
 
   /** Opens an overlay over the top page. */
-  open<R>(options: OverlayOptions, view: (close: (result?: R) => void) => V): OverlayHandle<R> {
+  open<R>(
+    options: OverlayOptions,
+    view: (close: (result?: R) => void, setDismissal: SetDismissal<R>) => V,
+  ): OverlayHandle<R> {
     const id = this._nextId++;
+    const waiting: Waiting = { settle: () => {} };
     const result = new Promise<R | undefined>((resolve) => {
-      this._waiting.set(id, { settle: (value) => resolve(value as R | undefined) });
+      waiting.settle = (value) => resolve(value as R | undefined);
     });
+    this._waiting.set(id, waiting);
     const close = (value?: R) => this._remove(id, value);
+    const setDismissal: SetDismissal<R> = (dismissal) => {
+      waiting.dismissal = dismissal;
+    };
     this._entries = [
       ...this._entries,
       {
@@ -108,7 +124,7 @@ export class NavigationStack<V> extends ChangeNotifier {
         kind: "overlay",
         name: options.name,
         dismissible: options.dismissible,
-        view: view(close),
+        view: view(close, setDismissal),
       },
     ];
     this.notifyListeners();
@@ -139,7 +155,7 @@ export class NavigationStack<V> extends ChangeNotifier {
     const top = this.topEntry;
     if (top.kind === "overlay") {
       if (!top.dismissible) return "stayed";
-      this._remove(top.id, undefined);
+      this._remove(top.id, this._waiting.get(top.id)?.dismissal?.());
       return "closedOverlay";
     }
     return this.popPage(top.id) ? "poppedPage" : "stayed";

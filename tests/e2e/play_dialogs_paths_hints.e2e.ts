@@ -128,6 +128,7 @@ describe("the low-stamina advice", () => {
     ["ticked, closed by 知道了", 1, "button", true],
     ["ticked, closed by the veil", 1, "veil", true],
     ["ticked, closed by Escape", 1, "escape", true],
+    ["ticked, closed by the back action", 1, "back", true],
     ["ticked and unticked, closed by the veil", 2, "veil", false],
   ] as const)("closes with the box's state: %s", async (_name, taps, how, suppress) => {
     const h = await suite.open();
@@ -137,6 +138,7 @@ describe("the low-stamina advice", () => {
     expect(await box.isChecked()).toBe(taps % 2 === 1);
     if (how === "button") await dialog.getByRole("button", { name: "知道了" }).tap();
     else if (how === "veil") await tapVeil(h.page);
+    else if (how === "back") await h.page.goBack();
     else await h.page.keyboard.press("Escape");
     expect(await h.closedAt(1)).toEqual({
       kind: "staminaRecoveryHint",

@@ -77,9 +77,9 @@ export class ReactSessionHost implements SessionHost {
     const View = entry.View as ComponentType<DialogViewProps<K>>;
     const handle = this._o.navigation.open<DialogResult<K>>(
       { name: kind, dismissible: entry.dismissible },
-      (close) => (
+      (close, dismissWith) => (
         <DialogScope>
-          <View props={props} close={close} />
+          <View props={props} close={close} dismissWith={dismissWith} />
         </DialogScope>
       ),
     );

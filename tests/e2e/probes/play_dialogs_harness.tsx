@@ -168,9 +168,9 @@ function presenter(navigation: NavigationStack<ReactNode>, closed: ClosedDialog[
     const View = entry.View;
     const handle = navigation.open<unknown>(
       { name: kind, dismissible: entry.dismissible },
-      (close) => (
+      (close, dismissWith) => (
         <div className="play-dialog-scope">
-          <View props={props} close={close} />
+          <View props={props} close={close} dismissWith={dismissWith} />
         </div>
       ),
     );

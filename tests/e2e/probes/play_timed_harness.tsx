@@ -132,9 +132,10 @@ async function boot(): Promise<void> {
     current?.close();
     outcome = null;
     calls.length = 0;
-    const handle = stack.open<unknown>({ name: kind, dismissible: entry.dismissible }, (close) => (
-      <entry.View props={props} close={close} />
-    ));
+    const handle = stack.open<unknown>(
+      { name: kind, dismissible: entry.dismissible },
+      (close, dismissWith) => <entry.View props={props} close={close} dismissWith={dismissWith} />,
+    );
     const close = () => {
       handle.close();
       controller.dispose();

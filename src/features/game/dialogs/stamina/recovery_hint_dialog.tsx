@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
 import { keyedLines, parts } from "../hidden_paths/play_dialog_parts";
@@ -6,12 +6,13 @@ import styles from "./recovery_hint_dialog.module.css";
 
 /**
  * The low-stamina advice: its lines, an unticked "不再提示" box and "知道了". However it is
- * closed by the player (the button, the veil, Escape), it closes with the box's state.
+ * closed by the player (the button, the veil, Escape, the back action), it closes with the box's state.
  */
-function RecoveryHintDialog({ props, close }: DialogViewProps<"staminaRecoveryHint">) {
+function RecoveryHintDialog({ props, close, dismissWith }: DialogViewProps<"staminaRecoveryHint">) {
   const titleId = useId();
   const [suppress, setSuppress] = useState(false);
   const closeWithChoice = () => close({ suppress });
+  useEffect(() => dismissWith(() => ({ suppress })), [dismissWith, suppress]);
   return (
     <ModalDialog
       dismissible={recoveryHintEntry.dismissible}
