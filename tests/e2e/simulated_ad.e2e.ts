@@ -44,6 +44,40 @@ describe("a rewarded video on the simulated ad network in Chromium", () => {
     expect(probe.app.pageErrors).toEqual([]);
   });
 
+  it("a dialog the app opens while the ad shows waits beneath it until the ad is closed", async () => {
+    const page = await probe.openApp();
+    await page.evaluate(() => {
+      window.__adRun = window.__adProbe.startRewardedVideo("scene_hint", {
+        loadMs: 100,
+        videoMs: 400,
+        skippableAfterMs: 100,
+      });
+    });
+    await page.locator(`${layer}[data-phase="finished"]`).waitFor();
+    // What a reward brings, shown the moment it is granted.
+    await page.evaluate(() => {
+      const shown = document.createElement("dialog");
+      shown.textContent = "提示内容";
+      shown.dataset.rewardShown = "";
+      document.body.append(shown);
+      shown.showModal();
+    });
+    const topmostAtCentre = () =>
+      page.evaluate(() => {
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return (
+          hit?.closest("[data-sim-ad], [data-reward-shown]")?.getAttribute("data-sim-ad") ?? "app"
+        );
+      });
+    await expect.poll(topmostAtCentre).toBe("video");
+    await page.getByRole("button", { name: "关闭" }).tap();
+    await page.locator(layer).waitFor({ state: "detached" });
+    expect(await topmostAtCentre()).toBe("app");
+    expect(
+      await page.locator("[data-reward-shown]").evaluate((d) => (d as HTMLDialogElement).open),
+    ).toBe(true);
+  });
+
   it("skipped early: no reward, and the ad closes", async () => {
     const page = await probe.openApp();
     await page.evaluate(() => {

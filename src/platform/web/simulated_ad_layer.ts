@@ -149,11 +149,38 @@ export function presentSimulatedAd(playback: SimulatedAdPlayback, root: HTMLElem
   render();
   root.append(layer);
   if (typeof layer.showModal === "function") layer.showModal();
+  const stopRaising = keepOnTop(layer);
   return () => {
     stop();
+    stopRaising();
     if (layer.open) layer.close();
     layer.remove();
   };
+}
+
+/**
+ * A rewarded video covers the whole app until it is closed, as a real one does: a dialog the
+ * app opens meanwhile (say, what the reward brought) would otherwise come above it in the top
+ * layer, so the layer is raised above it again, and the app's dialog waits beneath.
+ */
+function keepOnTop(layer: HTMLDialogElement): () => void {
+  if (typeof MutationObserver !== "function" || typeof layer.showModal !== "function") {
+    return () => {};
+  }
+  const observer = new MutationObserver((records) => {
+    const opened = records.some(
+      (r) => r.target !== layer && r.target instanceof HTMLDialogElement && r.target.open,
+    );
+    if (!opened || !layer.open) return;
+    layer.close();
+    layer.showModal();
+  });
+  observer.observe(document.documentElement, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["open"],
+  });
+  return () => observer.disconnect();
 }
 
 /** A placeholder banner of exactly the requested size. */
