@@ -3,7 +3,7 @@ import { ModalDialog } from "../../../../views/modal_dialog";
 import { ResolvableImage } from "../../../../views/resolvable_image";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
 import styles from "./center_rule_dialog.module.css";
-import { Paragraphs, parts } from "./play_dialog_parts";
+import { Paragraphs, parts } from "../play_dialog_parts";
 
 /** Names the dialog when it carries no text of its own; heard, never seen. */
 const pictureOnlyLabel = "规则提示";

@@ -4,7 +4,7 @@ import { ModalDialog } from "../../../../views/modal_dialog";
 import { ResolvableImage } from "../../../../views/resolvable_image";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
 import styles from "./pickup_offer_dialog.module.css";
-import { parts } from "./play_dialog_parts";
+import { parts } from "../play_dialog_parts";
 
 /** An item drawn as an outline when the script gives it no picture. */
 export function ItemOutline({ size }: { readonly size: number }) {

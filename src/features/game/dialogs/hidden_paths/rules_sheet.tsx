@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
-import { parts, SheetHandle } from "./play_dialog_parts";
+import { parts, SheetHandle } from "../play_dialog_parts";
 import styles from "./rules_sheet.module.css";
 
 /** The rule fragments the run has unlocked: bronze titles (bold when emphasised) over bodies. */

@@ -2,7 +2,7 @@ import { Lightbulb } from "lucide-react";
 import { useId } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
-import { parts, SheetHandle } from "../hidden_paths/play_dialog_parts";
+import { parts, SheetHandle } from "../play_dialog_parts";
 import { AdConfirmSheet } from "../stamina/ad_confirm_sheet";
 import styles from "./hint_sheets.module.css";
 

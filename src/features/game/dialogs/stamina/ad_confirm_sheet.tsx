@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
-import { parts, SheetHandle } from "../hidden_paths/play_dialog_parts";
+import { parts, SheetHandle } from "../play_dialog_parts";
 
 export interface AdConfirmTexts {
   readonly title: string;

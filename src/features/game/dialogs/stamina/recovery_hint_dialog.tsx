@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
-import { keyedLines, parts } from "../hidden_paths/play_dialog_parts";
+import { keyedLines, parts } from "../play_dialog_parts";
 import styles from "./recovery_hint_dialog.module.css";
 
 /**
