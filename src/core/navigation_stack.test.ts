@@ -51,6 +51,28 @@ describe("navigation stack", () => {
     await expect(other.result).resolves.toBeUndefined();
   });
 
+  it("a page that answers back itself stays unless its handler pops it; overlays close first", async () => {
+    const s = stack();
+    s.push({ name: "play", view: "play" });
+    const play = s.topPage.id;
+    let leave = false;
+    const answers: string[] = [];
+    s.interceptBack(play, () => {
+      answers.push(leave ? "left" : "stayed");
+      if (leave) s.popPage(play);
+    });
+    s.open({ name: "sheet", dismissible: true }, () => "sheet");
+    expect(s.back()).toBe("closedOverlay");
+    expect(s.back()).toBe("stayed");
+    leave = true;
+    expect(s.back()).toBe("poppedPage");
+    expect(answers).toEqual(["stayed", "left"]);
+    // The handler went with its page: a new page of the same stack pops as usual.
+    s.push({ name: "play", view: "play" });
+    expect(s.back()).toBe("poppedPage");
+    expect(names(s)).toEqual(["shell"]);
+  });
+
   it("popping a page takes its overlays and the pages above it", async () => {
     const s = stack();
     let closedWithPage = false;

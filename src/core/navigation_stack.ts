@@ -57,6 +57,8 @@ export type SetDismissal<R> = (result: () => R | undefined) => void;
 export class NavigationStack<V> extends ChangeNotifier {
   private _entries: StackEntry<V>[];
   private readonly _waiting = new Map<number, Waiting>();
+  /** Pages that answer the back action themselves, by id. */
+  private readonly _backHandlers = new Map<number, () => void>();
   private _nextId = 1;
 
   constructor(root: { readonly name: string; readonly view: V }) {
@@ -158,7 +160,21 @@ export class NavigationStack<V> extends ChangeNotifier {
       this._remove(top.id, this._waiting.get(top.id)?.dismissal?.());
       return "closedOverlay";
     }
-    return this.popPage(top.id) ? "poppedPage" : "stayed";
+    const handler = this._backHandlers.get(top.id);
+    if (handler === undefined) return this.popPage(top.id) ? "poppedPage" : "stayed";
+    handler();
+    return this.has(top.id) ? "stayed" : "poppedPage";
+  }
+
+  /**
+   * Lets page `id` answer the back action itself while it is the top entry (the page leaves
+   * only if the handler pops it). Returns the function that takes the handler away.
+   */
+  interceptBack(id: number, handler: () => void): () => void {
+    this._backHandlers.set(id, handler);
+    return () => {
+      if (this._backHandlers.get(id) === handler) this._backHandlers.delete(id);
+    };
   }
 
   has(id: number): boolean {
@@ -180,6 +196,7 @@ export class NavigationStack<V> extends ChangeNotifier {
   }
 
   private _settle(id: number, value: unknown): void {
+    this._backHandlers.delete(id);
     const waiting = this._waiting.get(id);
     if (waiting === undefined) return;
     this._waiting.delete(id);

@@ -4,10 +4,9 @@ import type { SceneScriptModel } from "../../models/scene_script_model";
 import { useApp } from "../../views/app_context";
 import { ErrorBoundary } from "../../views/error_boundary";
 import { PlayScreenView } from "./play/play_screen_view";
-import { useRestBackGuard } from "./play/rest_back_guard";
 import { ReactSessionHost } from "./react_session_host";
 import { VoiceGameSession } from "./session/voice_game_session";
-import { SessionProvider } from "./session_context";
+import { SessionProvider, useSession } from "./session_context";
 import { sessionServicesOf } from "./session_services";
 
 export interface VoiceGameScreenProps {
@@ -85,15 +84,21 @@ function PlaySessionRoot({
     <PlayScreenRoot title={script.title}>
       {session !== null && (
         <SessionProvider session={session}>
-          <PlayScreenWithGuards pageId={pageId} />
+          <PlayScreenAnsweringBack pageId={pageId} />
         </SessionProvider>
       )}
     </PlayScreenRoot>
   );
 }
 
-function PlayScreenWithGuards({ pageId }: { readonly pageId: number }) {
-  useRestBackGuard(pageId);
+function PlayScreenAnsweringBack({ pageId }: { readonly pageId: number }) {
+  const { navigation } = useApp();
+  const session = useSession();
+  // Back acts as "关闭" does: the screen closes, unless rest holds play (then its toast shows).
+  useEffect(
+    () => navigation.interceptBack(pageId, () => session.endings.exitFromPlay()),
+    [navigation, pageId, session],
+  );
   return <PlayScreenView />;
 }
 
