@@ -174,7 +174,6 @@ export * from "./gating_conditions";
 export * from "./hidden_path";
 export * from "./hint_config";
 export { JsonTypeError } from "./json_reading";
-export { expandNarrativeTemplates } from "./narrative_templates";
 export * from "./random_events_config";
 export * from "./scene_definition";
 export * from "./scene_layers";

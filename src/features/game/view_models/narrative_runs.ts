@@ -1,7 +1,5 @@
-import {
-  expandNarrativeTemplates,
-  type NarrativeSegment,
-} from "../../../models/scene_script_model";
+import { expandNarrativeTemplates } from "../../../models/narrative_templates";
+import type { NarrativeSegment } from "../../../models/scene_script_model";
 
 /** One run of the narrative text: plain, or a link that opens the hidden path `triggerId`. */
 export interface NarrativeRun {
