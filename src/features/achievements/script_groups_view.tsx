@@ -1,8 +1,8 @@
-import { useState } from "react";
 import type { AchievementDefinition } from "../../models/achievement_models";
 import { useApp } from "../../views/app_context";
 import { ExpansionTile } from "../../views/expansion_tile";
 import { CenteredSpinner } from "../../views/progress";
+import { useExpansionMemory } from "../../views/use_expansion_memory";
 import type { LoadState } from "../../views/use_load_once";
 import { scriptGroups, scriptGroupsStartExpanded, unlockedAmong } from "./achievement_sections";
 import styles from "./achievement_tabs.module.css";
@@ -23,8 +23,7 @@ export function ScriptGroupsView({
   readonly catalogScriptIds: LoadState<readonly string[]>;
 }) {
   const { services } = useApp();
-  // Groups the player has opened or closed; the others keep the starting state.
-  const [toggled, setToggled] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const expansion = useExpansionMemory();
   if (catalogScriptIds.status === "loading") return <CenteredSpinner />;
   if (catalogScriptIds.status === "failed") {
     return (
@@ -40,14 +39,14 @@ export function ScriptGroupsView({
   return (
     <ul className={styles.groups}>
       {groups.map((group) => {
-        const expanded = toggled.get(group.key) ?? startsExpanded;
+        const expanded = expansion.isExpanded(group.key, startsExpanded);
         return (
           <li key={group.key}>
             <ExpansionTile
               title={group.title}
               subtitle={`${unlockedAmong(group.definitions, isUnlocked)}/${group.definitions.length} 已解锁`}
               expanded={expanded}
-              onToggle={() => setToggled((map) => new Map(map).set(group.key, !expanded))}
+              onToggle={() => expansion.toggle(group.key, startsExpanded)}
             >
               <div className={styles.groupBody}>
                 <CategorySectionsView definitions={group.definitions} />

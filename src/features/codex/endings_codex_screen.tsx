@@ -1,8 +1,8 @@
-import { useState } from "react";
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
 import { CenteredMessage } from "../../views/centered_message";
 import { CenteredSpinner, Spinner } from "../../views/progress";
+import { useExpansionMemory } from "../../views/use_expansion_memory";
 import { loadFailureText, useLoadOnce } from "../../views/use_load_once";
 import { useNotifier } from "../../views/use_notifier";
 import { CodexSection } from "./codex_section";
@@ -64,8 +64,7 @@ function CodexList({
   readonly lit: number;
   readonly total: number;
 }) {
-  // Sections the player has opened or closed; the others keep their starting state.
-  const [toggled, setToggled] = useState<ReadonlyMap<string, boolean>>(new Map());
+  const expansion = useExpansionMemory();
   return (
     <div className={styles.scroll}>
       <p className={styles.intro}>{intro}</p>
@@ -74,14 +73,14 @@ function CodexList({
       </p>
       <ul className={styles.sections}>
         {blocks.map((block) => {
-          const expanded =
-            toggled.get(block.scriptId) ?? codexSectionStartsExpanded(block.endings.length);
+          const startsExpanded = codexSectionStartsExpanded(block.endings.length);
+          const expanded = expansion.isExpanded(block.scriptId, startsExpanded);
           return (
             <li key={block.scriptId}>
               <CodexSection
                 block={block}
                 expanded={expanded}
-                onToggle={() => setToggled((map) => new Map(map).set(block.scriptId, !expanded))}
+                onToggle={() => expansion.toggle(block.scriptId, startsExpanded)}
               />
             </li>
           );

@@ -1,14 +1,14 @@
-import { useCallback, useState } from "react";
 import type { ScriptSummary } from "../../models/script_models";
 import { AppBar } from "../../views/app_bar";
 import { useApp } from "../../views/app_context";
 import { CenteredMessage } from "../../views/centered_message";
 import { CenteredSpinner } from "../../views/progress";
+import { useExpansionMemory } from "../../views/use_expansion_memory";
 import { loadFailureText, useLoadOnce } from "../../views/use_load_once";
 import { useNotifier } from "../../views/use_notifier";
 import { notebookSectionsStartExpanded } from "./notebook_model";
 import styles from "./rule_notebook_screen.module.css";
-import { type FragmentMemory, ScriptRuleSection } from "./script_rule_section";
+import { ScriptRuleSection } from "./script_rule_section";
 
 const intro = "已解锁规则按剧本折叠归档；先展开剧本，再展开单条查看全文。未探索项在局内逐步解锁。";
 
@@ -31,15 +31,8 @@ export function RuleNotebookScreen() {
 function NotebookList({ summaries }: { readonly summaries: readonly ScriptSummary[] }) {
   const { services } = useApp();
   useNotifier(services.notebook);
-  // Which fragment rows are open, kept for as long as the page lives.
-  const [openRows, setOpenRows] = useState<ReadonlyMap<string, boolean>>(new Map());
-  const memory: FragmentMemory = {
-    isOpen: (key) => openRows.get(key) ?? false,
-    toggle: useCallback(
-      (key: string) => setOpenRows((rows) => new Map(rows).set(key, !(rows.get(key) ?? false))),
-      [],
-    ),
-  };
+  // Which fragment rows are open (all start closed), kept for as long as the page lives.
+  const memory = useExpansionMemory();
   const startsExpanded = notebookSectionsStartExpanded(summaries.length);
   return (
     <div className={styles.scroll}>

@@ -4,6 +4,7 @@ import type { ScriptSummary } from "../../models/script_models";
 import { useApp } from "../../views/app_context";
 import { ExpansionTile } from "../../views/expansion_tile";
 import { LinearProgress } from "../../views/progress";
+import type { ExpansionMemory } from "../../views/use_expansion_memory";
 import { useLoadOnce } from "../../views/use_load_once";
 import {
   fragmentMemoryKey,
@@ -13,18 +14,12 @@ import {
 } from "./notebook_model";
 import styles from "./script_rule_section.module.css";
 
-/** The open state of fragment rows, by {@link fragmentMemoryKey}. */
-export interface FragmentMemory {
-  isOpen(key: string): boolean;
-  toggle(key: string): void;
-}
-
 export interface ScriptRuleSectionProps {
   readonly summary: ScriptSummary;
   readonly startsExpanded: boolean;
   /** The fragment ids the notebook holds for this script. */
   readonly unlocked: ReadonlySet<string>;
-  readonly memory: FragmentMemory;
+  readonly memory: ExpansionMemory;
 }
 
 /** One script of the notebook; loads its body once, when the section is created. */
@@ -78,7 +73,7 @@ function UnlockedFragment({
   memory,
 }: {
   readonly row: NotebookFragmentRow;
-  readonly memory: FragmentMemory;
+  readonly memory: ExpansionMemory;
 }) {
   const key = fragmentMemoryKey(row.id, row.fragment.shortTitle);
   return (
@@ -90,8 +85,8 @@ function UnlockedFragment({
           {row.fragment.shortTitle}
         </span>
       }
-      expanded={memory.isOpen(key)}
-      onToggle={() => memory.toggle(key)}
+      expanded={memory.isExpanded(key, false)}
+      onToggle={() => memory.toggle(key, false)}
     >
       <p className={styles.body}>{row.fragment.body}</p>
     </ExpansionTile>
