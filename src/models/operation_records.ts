@@ -180,9 +180,12 @@ export class LongPressStatusScale {
   resolveMs(current: number, min: number, max: number): number {
     if (min === max) return this.msWhenFull;
     const fraction = clamp((current - min) / (max - min), 0, 1);
-    return roundHalfAwayFromZero(
-      this.msWhenEmpty + (this.msWhenFull - this.msWhenEmpty) * fraction,
-    );
+    const scaled = this.msWhenEmpty + (this.msWhenFull - this.msWhenEmpty) * fraction;
+    // Hold times far apart overflow the difference; weighing each end on its own cannot.
+    const finite = Number.isFinite(scaled)
+      ? scaled
+      : this.msWhenEmpty * (1 - fraction) + this.msWhenFull * fraction;
+    return roundHalfAwayFromZero(finite);
   }
 
   /** `null` unless `value` is an object with a non-empty `status_id` and both hold times. */

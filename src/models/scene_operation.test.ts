@@ -340,6 +340,14 @@ describe("LongPressStatusScale", () => {
     expect(new LongPressStatusScale("s", 3, 0).resolveMs(1, 0, 2)).toBe(2);
   });
 
+  it.each<[string, number, number]>([
+    ["at the empty end", 0, -1e308],
+    ["half way", 1, 0],
+    ["at the full end", 2, 1e308],
+  ])("hold times too far apart to subtract still give a finite time %s", (_n, current, ms) => {
+    expect(new LongPressStatusScale("s", 1e308, -1e308).resolveMs(current, 0, 2)).toBe(ms);
+  });
+
   it.each<[string, unknown, LongPressStatusScale | null]>([
     [
       "all three keys",

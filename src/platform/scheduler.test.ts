@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ManualScheduler } from "./manual_scheduler";
 import { createNodeScheduler } from "./node/node_scheduler";
-import { TimerSet } from "./scheduler";
+import { BackendScheduler, longestBackendTimerMs, TimerSet } from "./scheduler";
 
 describe("ManualScheduler", () => {
   it("fires due timers in deadline order, ties in the order they were set", async () => {
@@ -113,5 +113,59 @@ describe("real scheduler", () => {
     expect(group.pendingCount).toBe(1);
     group.dispose();
     expect(group.pendingCount).toBe(0);
+  });
+});
+
+describe("a wait longer than a platform timeout", () => {
+  /** A backend whose timeouts the test fires by hand, recording each delay asked for. */
+  function recordingBackend() {
+    const pending = new Map<number, () => void>();
+    const delays: number[] = [];
+    let next = 1;
+    const backend = {
+      now: () => 0,
+      setTimer(ms: number, callback: () => void) {
+        delays.push(ms);
+        pending.set(next, callback);
+        return next++;
+      },
+      clearTimer: (handle: unknown) => void pending.delete(handle as number),
+      setFrameCallback: () => 0,
+      clearFrameCallback() {},
+    };
+    const fireAll = () => {
+      const due = [...pending.entries()];
+      pending.clear();
+      for (const [, callback] of due) callback();
+    };
+    return { backend, delays, pending, fireAll };
+  }
+
+  it("is made of timeouts the platform honours, and fires once at its end", () => {
+    const { backend, delays, fireAll } = recordingBackend();
+    let fired = 0;
+    const timer = new BackendScheduler(backend).after(2 * longestBackendTimerMs + 5, () => {
+      fired += 1;
+    });
+    fireAll();
+    fireAll();
+    expect(fired).toBe(0);
+    expect(timer.isActive).toBe(true);
+    fireAll();
+    expect(fired).toBe(1);
+    expect(delays).toEqual([longestBackendTimerMs, longestBackendTimerMs, 5]);
+  });
+
+  it("cancels whichever part of it is waiting", () => {
+    const { backend, pending, fireAll } = recordingBackend();
+    let fired = false;
+    const timer = new BackendScheduler(backend).after(longestBackendTimerMs + 1, () => {
+      fired = true;
+    });
+    fireAll();
+    timer.cancel();
+    expect(pending.size).toBe(0);
+    fireAll();
+    expect(fired).toBe(false);
   });
 });

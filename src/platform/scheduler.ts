@@ -77,6 +77,9 @@ class BackendTimer implements Timer {
   }
 }
 
+/** The longest delay a timeout of the platform honours (2³¹ − 1 ms, about 24.8 days). */
+export const longestBackendTimerMs = 2_147_483_647;
+
 const noTimer: Timer = { cancel() {}, isActive: false };
 
 /** A scheduler over a backend; the web and Node schedulers differ only in their backend. */
@@ -90,13 +93,19 @@ export class BackendScheduler implements Scheduler {
   after(ms: number, callback: () => void, onEnd: (timer: Timer) => void = () => {}): Timer {
     const backend = this._backend;
     const timer = new BackendTimer((h) => backend.clearTimer(h), onEnd);
-    timer.start(
-      backend.setTimer(Math.max(0, ms), () => {
-        if (!timer.isActive) return;
-        timer.finish();
-        callback();
-      }),
-    );
+    // Browsers and Node fire a longer timeout at once; a longer wait is made of several.
+    const arm = (remaining: number): void => {
+      const step = Math.min(remaining, longestBackendTimerMs);
+      timer.start(
+        backend.setTimer(step, () => {
+          if (!timer.isActive) return;
+          if (remaining > step) return arm(remaining - step);
+          timer.finish();
+          callback();
+        }),
+      );
+    };
+    arm(Math.max(0, ms));
     return timer;
   }
 
