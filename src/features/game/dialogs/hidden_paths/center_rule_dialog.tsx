@@ -2,8 +2,8 @@ import { type CSSProperties, useEffect, useId, useRef } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { ResolvableImage } from "../../../../views/resolvable_image";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
-import styles from "./center_rule_dialog.module.css";
 import { Paragraphs, parts } from "../play_dialog_parts";
+import styles from "./center_rule_dialog.module.css";
 
 /** Names the dialog when it carries no text of its own; heard, never seen. */
 const pictureOnlyLabel = "规则提示";

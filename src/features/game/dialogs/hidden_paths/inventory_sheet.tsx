@@ -4,9 +4,9 @@ import { ModalDialog } from "../../../../views/modal_dialog";
 import { ResolvableImage } from "../../../../views/resolvable_image";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
 import type { InventorySheetRow, InventorySheetTravel } from "../../session/hidden_paths/sheets";
+import { SheetHandle } from "../play_dialog_parts";
 import styles from "./inventory_sheet.module.css";
 import { ItemOutline } from "./pickup_offer_dialog";
-import { SheetHandle } from "../play_dialog_parts";
 
 /** The scene's moves, for a scene that shows them nowhere else; a move closes the sheet first. */
 function TravelSection({

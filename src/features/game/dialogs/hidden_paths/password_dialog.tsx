@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
 import { codeInputComplete, sanitizeCodeInput } from "../../session/hidden_paths/dialogs";
-import styles from "./password_dialog.module.css";
 import { Paragraphs, parts } from "../play_dialog_parts";
+import styles from "./password_dialog.module.css";
 
 /**
  * The code dialog: its title, its lines (when any), one digits-only field and "取消"/"确认".

@@ -3,8 +3,8 @@ import { useId } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { ResolvableImage } from "../../../../views/resolvable_image";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
-import styles from "./pickup_offer_dialog.module.css";
 import { parts } from "../play_dialog_parts";
+import styles from "./pickup_offer_dialog.module.css";
 
 /** An item drawn as an outline when the script gives it no picture. */
 export function ItemOutline({ size }: { readonly size: number }) {
