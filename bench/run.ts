@@ -1,6 +1,9 @@
 /** `npm run bench`: runs every benchmark and fails when one is outside its bound. */
 import { benchFirstVisitJs } from "./first_visit_js.bench";
 import { benchHubInteractive } from "./hub_interactive.bench";
+import { benchPlayHoldFrames } from "./play_hold_frames.bench";
+import { benchPlayLongTasks } from "./play_long_tasks.bench";
+import { benchPlayTapPaint } from "./play_tap_paint.bench";
 import { benchScriptLoad } from "./script_load.bench";
 import { benchSyncDownload } from "./sync_download.bench";
 import type { BenchResult } from "./timing";
@@ -10,6 +13,9 @@ const benches: ReadonlyArray<() => BenchResult | Promise<BenchResult>> = [
   benchSyncDownload,
   benchFirstVisitJs,
   benchHubInteractive,
+  benchPlayLongTasks,
+  benchPlayHoldFrames,
+  benchPlayTapPaint,
 ];
 
 let failed = false;
