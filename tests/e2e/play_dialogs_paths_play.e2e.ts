@@ -224,11 +224,12 @@ describe("the hints by playing", () => {
     confirm = await paidHint();
     await confirm.getByRole("button", { name: "观看广告" }).tap();
     await videoFinished(page);
-    // The reward settles as the video ends, so the hint opens at once, over the video's layer.
+    // The reward settles as the video ends, so the hint opens at once, beneath the video's
+    // layer, which stays on top until the player closes it.
     content = await openDialog(page, "关于油灯");
     expect(await content.locator("p").textContent()).toBe("先看懂墙上的画，再去拿楼梯口的油灯。");
-    await content.getByRole("button", { name: "知道了" }).tap();
     await closeVideo(page);
+    await content.getByRole("button", { name: "知道了" }).tap();
 
     // The free one, read again, costs nothing.
     await play.getByRole("button", { name: "提示（需观看广告）" }).tap();

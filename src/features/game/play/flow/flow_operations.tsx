@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { pressAfterPaint } from "../../../../views/after_paint";
 import { Spinner } from "../../../../views/progress";
 import { useSelected } from "../../../../views/use_notifier";
 import {
@@ -93,7 +94,7 @@ export function FeedbackCard() {
                 <button
                   type="button"
                   className={styles.continue}
-                  onClick={() => session.dispatch.continueFeedback()}
+                  onClick={() => pressAfterPaint(() => session.dispatch.continueFeedback())}
                 >
                   {continueLabel}
                 </button>

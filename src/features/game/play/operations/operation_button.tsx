@@ -1,4 +1,5 @@
 import { OperationKind } from "../../../../models/scene_script_model";
+import { pressAfterPaint } from "../../../../views/after_paint";
 import type { OperationButtonModel } from "../../session/operations/buttons";
 import { HoldButton } from "./hold_button";
 import styles from "./operations.module.css";
@@ -21,7 +22,7 @@ export function OperationButton({ model }: { readonly model: OperationButtonMode
       type="button"
       className={`${place} ${kindClass[model.kind] ?? styles.core}`}
       data-kind={model.kind}
-      onClick={() => model.onPress()}
+      onClick={() => pressAfterPaint(() => model.onPress())}
     >
       <span className={model.overlay ? styles.tileLabel : undefined}>{model.caption}</span>
     </button>
