@@ -1,4 +1,5 @@
 /** `npm run bench`: runs every benchmark and fails when one is outside its bound. */
+import { benchExplore } from "./explore.bench";
 import { benchFirstVisitJs } from "./first_visit_js.bench";
 import { benchHubInteractive } from "./hub_interactive.bench";
 import { benchPlayHoldFrames } from "./play_hold_frames.bench";
@@ -16,6 +17,7 @@ const benches: ReadonlyArray<() => BenchResult | Promise<BenchResult>> = [
   benchPlayLongTasks,
   benchPlayHoldFrames,
   benchPlayTapPaint,
+  benchExplore,
 ];
 
 let failed = false;
