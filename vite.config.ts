@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 /** The commit count as the build number; "0" outside a git checkout. */
@@ -79,8 +79,27 @@ const pwa = VitePWA({
   },
 });
 
+/** The script documents' JSON Schema, served at schema/ under the base URL for editors. */
+const scriptSchemaFile = "schema/morvel-script.schema.json";
+
+function publishScriptSchema(): Plugin {
+  const source = new URL(`./${scriptSchemaFile}`, import.meta.url);
+  return {
+    name: "morvel-script-schema",
+    configureServer(server) {
+      server.middlewares.use(`/${scriptSchemaFile}`, (_request, response) => {
+        response.setHeader("Content-Type", "application/schema+json; charset=utf-8");
+        response.end(readFileSync(source));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: scriptSchemaFile, source: readFileSync(source) });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa],
+  plugins: [react(), pwa, publishScriptSchema()],
   base: "./",
   // Build settings that reach the browser bundle (read in src/config/build_settings.ts).
   envPrefix: ["VITE_", "REMOTE_SCRIPTS_", "MORVEL_"],
