@@ -1,6 +1,7 @@
 /** Where a script's media references live in the content folder and on the host. */
 
 import { isPlainRelativePath } from "../services/remote_script/remote_script_paths";
+import { isTrustedMediaUrl } from "../services/remote_script/trusted_media_url";
 
 const ASSETS_PREFIX = "assets/";
 const PUBLISHABLE_PROTOCOLS: ReadonlySet<string> = new Set(["http:", "https:"]);
@@ -42,9 +43,19 @@ function decodedPathUnder(url: URL, base: URL): string | null {
 /**
  * Ties a reference to its file: "assets/x.png" is the file assets/x.png of the content folder,
  * published at the base URL + "assets/x.png"; a URL under the base URL names the file at the
- * same relative path (its query and fragment aside). Anything else cannot be published.
+ * same relative path (its query and fragment aside). Anything else cannot be published, nor can
+ * a file the app would download and then never play (plain http from a host not on loopback).
  */
 export function locateMediaRef(ref: string, base: URL): LocatedMedia | string {
+  const located = locateUnderBase(ref, base);
+  if (typeof located === "string" || isTrustedMediaUrl(located.url)) return located;
+  return (
+    `"${ref}" would be served over plain http from ${base.host}, and the app plays downloaded ` +
+    "media only from https or a loopback host (127.0.0.1, localhost, [::1])"
+  );
+}
+
+function locateUnderBase(ref: string, base: URL): LocatedMedia | string {
   if (ref.startsWith(ASSETS_PREFIX)) {
     if (!isPlainRelativePath(ref)) return `"${ref}" is not a plain path inside the folder`;
     return { path: ref, url: urlForPath(base, ref), rewritten: true };

@@ -61,6 +61,8 @@ describe("serve", () => {
       "application/json; charset=utf-8",
       '{"scripts":[]}',
     ]);
+    // An app of another origin (the dev server, a phone on the LAN) may read the host.
+    expect(index.headers["access-control-allow-origin"]).toBe("*");
     const clip = await raw("/assets/audio/%E9%93%83%201.mp3?v=1");
     expect([clip.status, clip.headers["content-type"], clip.body]).toEqual([
       200,

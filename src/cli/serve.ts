@@ -108,6 +108,8 @@ async function handle(root: string, request: IncomingMessage, response: ServerRe
     "Content-Type": contentTypeFor(file),
     "Accept-Ranges": "bytes",
     "Cache-Control": "no-cache",
+    // A hot-update host is read by an app of another origin, as a CDN serves it.
+    "Access-Control-Allow-Origin": "*",
   };
   let range: ByteRange | undefined;
   const rangeHeader = request.headers.range;

@@ -4,9 +4,9 @@ import { isSha256Hex } from "../../platform/sha256";
 import type { HotUpdateLog } from "./hot_update_log";
 import type { RemoteScriptPaths } from "./remote_script_paths";
 import type { RemoteScriptRegistry } from "./remote_script_registry";
+import { isTrustedMediaUrl } from "./trusted_media_url";
 
 const BUNDLED_ASSET_PREFIX = "assets/";
-const CACHEABLE_URL_PREFIX = "https://";
 
 /** Where a media reference can be loaded from. */
 export type MediaSource =
@@ -112,15 +112,16 @@ export class HotMediaResolver {
   }
 
   /**
-   * The cached file of an https reference whose URL the registry maps to a cached digest;
-   * `null` otherwise (other schemes, before {@link warmCache}, unmapped URL, missing file).
+   * The cached file of a trusted URL reference (https, or http on a loopback host) that the
+   * registry maps to a cached digest; `null` otherwise (other URLs, before {@link warmCache},
+   * unmapped URL, missing file).
    */
   localFilePathForRef(ref: string | null | undefined): string | null {
     if (ref === null || ref === undefined) return null;
     const url = ref.trim();
-    if (!url.startsWith(CACHEABLE_URL_PREFIX) || this._mediaRoot === null) return null;
+    if (this._mediaRoot === null) return null;
     const digest = this._registry.sha256ForUrl(url);
-    if (digest === null) return null;
+    if (digest === null || !isTrustedMediaUrl(url)) return null;
     return this._files.get(digest) ?? null;
   }
 }
