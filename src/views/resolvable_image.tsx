@@ -4,7 +4,7 @@ import { useApp } from "./app_context";
 import styles from "./resolvable_image.module.css";
 
 export interface ResolvableImageProps {
-  /** A media reference: an asset-bundle path or the https URL of a downloaded file. */
+  /** A media reference: an asset-bundle path or the URL of a downloaded file (https, or http on a loopback host). */
   readonly reference: string | null | undefined;
   readonly width?: number | string;
   readonly height?: number | string;
