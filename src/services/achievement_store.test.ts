@@ -155,6 +155,7 @@ describe("the application's built-in achievements", () => {
     );
     expect(unlocked.map((d) => d.id)).toEqual([
       "first_good_clear",
+      "first_perfect",
       "night_store_dawn",
       "night_store_model_clerk",
       "night_store_manager_note",
