@@ -43,6 +43,7 @@ export const lintSeverities = {
   "unreachable-scene": "warning",
   "dead-end-scene": "error",
   "unnamed-ending": "warning",
+  "unknown-key": "warning",
 } as const satisfies Record<string, Severity>;
 
 export type LintCode = keyof typeof lintSeverities;

@@ -14,6 +14,7 @@ import { checkDeadEnds, checkUnnamedEndings, checkUnreachableScenes } from "./re
 import { checkDanglingRefs, checkTriggers } from "./references";
 import { checkRules, checkStatusIds } from "./rules_status";
 import { scriptSites } from "./script_sites";
+import { checkUnknownKeys } from "./unknown_keys";
 
 export type { Finding, LintCode, Severity } from "./finding";
 export { lintSeverities } from "./finding";
@@ -58,5 +59,6 @@ export function lintScript(text: string, context: LintContext): Finding[] {
   checkUnreachableScenes(sites, refs, report);
   checkDeadEnds(sites, report);
   checkUnnamedEndings(sites, refs, report);
+  checkUnknownKeys(root, report);
   return findings;
 }
