@@ -50,7 +50,8 @@ export const defaultExploreBudget = 200_000;
 interface Visited {
   readonly node: ExploreNode;
   readonly parent: number;
-  readonly step: WitnessStep | null;
+  /** The steps from the parent: a stamina level to take first, when there is one, then the move. */
+  readonly steps: readonly WitnessStep[];
 }
 
 export function exploreScript(
@@ -69,17 +70,17 @@ export function exploreScript(
   const codesReported = new Set<string>();
   let complete = true;
 
-  const pathTo = (at: number, last: WitnessStep | null): WitnessStep[] => {
-    const steps: WitnessStep[] = last === null ? [] : [last];
+  const pathTo = (at: number, last: readonly WitnessStep[]): WitnessStep[] => {
+    const steps: WitnessStep[] = [...last].reverse();
     for (let i = at; i >= 0; i = (visited[i] as Visited).parent) {
-      const step = (visited[i] as Visited).step;
-      if (step !== null) steps.push(step);
+      const from = (visited[i] as Visited).steps;
+      for (let j = from.length - 1; j >= 0; j--) steps.push(from[j] as WitnessStep);
     }
     return steps.reverse();
   };
 
   /** Records an outcome; returns the index of its state (new or known), or -1 for an ending. */
-  const record = (outcome: Outcome, parent: number, step: WitnessStep | null): number => {
+  const record = (outcome: Outcome, parent: number, step: readonly WitnessStep[]): number => {
     if (outcome.kind === "ending") {
       if (!reached.has(outcome.key)) {
         const kind = script.endingByKey(outcome.key)?.type ?? "missing";
@@ -95,11 +96,11 @@ export function exploreScript(
       return -2;
     }
     index.set(key, visited.length);
-    visited.push({ node: outcome.node, parent, step });
+    visited.push({ node: outcome.node, parent, steps: step });
     return visited.length - 1;
   };
 
-  record(rules.initial(), -1, null);
+  record(rules.initial(), -1, []);
   for (let at = 0; at < visited.length; at++) {
     const { node } = visited[at] as Visited;
     rules.codesAskedEarly.length = 0;
@@ -108,16 +109,17 @@ export function exploreScript(
       if (codesReported.has(id)) continue;
       codesReported.add(id);
       const [scene = "", trigger = ""] = id.split("::");
-      clueAfterLock.push({ scene, trigger, steps: pathTo(at, null) });
+      clueAfterLock.push({ scene, trigger, steps: pathTo(at, []) });
     }
     let wayOut = false;
     for (const move of moves) {
-      const reachedIndex = record(move.outcome, at, move.step);
+      const steps = move.before === undefined ? [move.step] : [move.before, move.step];
+      const reachedIndex = record(move.outcome, at, steps);
       if (reachedIndex !== at) wayOut = true;
     }
     if (!wayOut && !lockedScenes.has(node.run.sceneId)) {
       lockedScenes.add(node.run.sceneId);
-      softLocks.push({ scene: node.run.sceneId, steps: pathTo(at, null) });
+      softLocks.push({ scene: node.run.sceneId, steps: pathTo(at, []) });
     }
   }
 

@@ -5,48 +5,56 @@
 
 export type CrisisOutcomeStep = "survived" | "failed" | "scarf";
 
-export type WitnessStep =
-  | {
-      readonly kind: "operation";
-      readonly id: string;
-      readonly label: string;
-      readonly overlay: boolean;
-      readonly hold: boolean;
-    }
-  | {
-      readonly kind: "holdGaveOut";
-      readonly id: string;
-      readonly label: string;
-      readonly overlay: boolean;
-    }
-  | { readonly kind: "choice"; readonly id: string; readonly label: string }
-  | { readonly kind: "hidden"; readonly triggerId: string; readonly label: string }
-  | { readonly kind: "pickup"; readonly triggerId: string; readonly itemName: string }
-  | {
-      readonly kind: "code";
-      readonly triggerId: string;
-      readonly digits: string;
-      readonly right: boolean;
-    }
-  | {
-      readonly kind: "input";
-      readonly storageKey: string;
-      readonly text: string;
-      readonly title: string;
-    }
-  | {
-      readonly kind: "crisis";
-      readonly crisisId: string;
-      readonly title: string;
-      readonly outcome: CrisisOutcomeStep;
-    }
-  | { readonly kind: "countdownZero"; readonly sceneId: string }
-  | { readonly kind: "stayLimit"; readonly sceneId: string }
-  | { readonly kind: "clockEnd" }
-  | { readonly kind: "clockPast"; readonly seconds: number }
-  | { readonly kind: "randomEventFailed"; readonly eventId: string; readonly title: string }
-  | { readonly kind: "staminaOut" }
-  | { readonly kind: "entryBroadcast"; readonly sceneId: string; readonly flag: string };
+/** The run's yes/no draws a step made, when it made any (who is behind a door, say). */
+export interface Drawn {
+  readonly draws?: readonly boolean[];
+}
+
+export type WitnessStep = Drawn &
+  (
+    | {
+        readonly kind: "operation";
+        readonly id: string;
+        readonly label: string;
+        readonly overlay: boolean;
+        readonly hold: boolean;
+      }
+    | {
+        readonly kind: "holdGaveOut";
+        readonly id: string;
+        readonly label: string;
+        readonly overlay: boolean;
+      }
+    | { readonly kind: "choice"; readonly id: string; readonly label: string }
+    | { readonly kind: "hidden"; readonly triggerId: string; readonly label: string }
+    | { readonly kind: "pickup"; readonly triggerId: string; readonly itemName: string }
+    | {
+        readonly kind: "code";
+        readonly triggerId: string;
+        readonly digits: string;
+        readonly right: boolean;
+      }
+    | {
+        readonly kind: "input";
+        readonly storageKey: string;
+        readonly text: string;
+        readonly title: string;
+      }
+    | {
+        readonly kind: "crisis";
+        readonly crisisId: string;
+        readonly title: string;
+        readonly outcome: CrisisOutcomeStep;
+      }
+    | { readonly kind: "countdownZero"; readonly sceneId: string }
+    | { readonly kind: "stayLimit"; readonly sceneId: string }
+    | { readonly kind: "clockEnd" }
+    | { readonly kind: "clockPast"; readonly seconds: number }
+    | { readonly kind: "randomEventFailed"; readonly eventId: string; readonly title: string }
+    | { readonly kind: "staminaOut" }
+    | { readonly kind: "entryBroadcast"; readonly sceneId: string; readonly flag: string }
+    | { readonly kind: "staminaLevel"; readonly level: number }
+  );
 
 const crisisOutcomeWords: Record<CrisisOutcomeStep, string> = {
   survived: "脱险",
@@ -56,6 +64,12 @@ const crisisOutcomeWords: Record<CrisisOutcomeStep, string> = {
 
 /** The step in the words an author reads: the script's own labels in 「」. */
 export function stepWords(step: WitnessStep): string {
+  const draws = step.draws ?? [];
+  if (draws.length === 0) return plainWords(step);
+  return `${plainWords(step)}（随机：${draws.map((d) => (d ? "是" : "否")).join("、")}）`;
+}
+
+function plainWords(step: WitnessStep): string {
   switch (step.kind) {
     case "operation":
       return `${step.hold ? "长按" : "操作"}「${step.label}」`;
@@ -87,6 +101,8 @@ export function stepWords(step: WitnessStep): string {
       return "体力耗尽";
     case "entryBroadcast":
       return `场景「${step.sceneId}」入场广播播完`;
+    case "staminaLevel":
+      return `休息或等待，直到体力为 ${step.level}`;
   }
 }
 
@@ -102,5 +118,6 @@ export function isTimedStep(step: WitnessStep): boolean {
     "staminaOut",
     "entryBroadcast",
     "holdGaveOut",
+    "staminaLevel",
   ].includes(step.kind);
 }

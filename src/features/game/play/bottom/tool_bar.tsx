@@ -1,5 +1,6 @@
 import { AudioLines, BookOpen, Lightbulb, Pause, X } from "lucide-react";
 import type { ReactNode } from "react";
+import { pressAfterPaint } from "../../../../views/after_paint";
 import { useSelected } from "../../../../views/use_notifier";
 import { hintButtonTooltip } from "../../session/hints/scene_hints";
 import { useSession } from "../../session_context";
@@ -39,7 +40,8 @@ export function ToolBar() {
   const narration: ToolAction = {
     label: narrating ? toolBarTexts.skipNarration : toolBarTexts.replayNarration,
     icon: narrating ? <Pause size={20} aria-hidden /> : <AudioLines size={20} aria-hidden />,
-    onPress: () => void session.sceneFlow.onBottomNarrationTap(),
+    // Skipping the narration brings the whole list of moves: the press is painted first.
+    onPress: () => pressAfterPaint(() => void session.sceneFlow.onBottomNarrationTap()),
     disabled: !narrationEnabled,
   };
   const rules: ToolAction = {

@@ -7,6 +7,7 @@
 
 import { type GlobalCrisisConfig, GlobalCrisisType } from "../../../../models/crisis_config";
 import type { SceneScriptModel } from "../../../../models/scene_script_model";
+import type { SceneGameRuntime } from "../../../../services/scene_game_runtime";
 import type { PresentedDialog } from "../session_host";
 import { SessionModule } from "../session_module";
 import { type CrisisOutcome, dismissedOutcome } from "./outcome";
@@ -64,6 +65,24 @@ interface ActiveCrisis {
 }
 
 /** Crisis runs and their dialogs. */
+/**
+ * Whether the crisis's entry cost can be paid: every negative change of a bar the script defines
+ * must leave the bar at or above its minimum.
+ */
+export function canAffordCrisisEntry(
+  script: SceneScriptModel,
+  runtime: SceneGameRuntime,
+  config: GlobalCrisisConfig,
+): boolean {
+  for (const [statusId, change] of config.statusDelta) {
+    if (change >= 0) continue;
+    const bar = script.statusBarById(statusId);
+    if (bar === null) continue;
+    if (runtime.barValue(bar) + change < bar.min) return false;
+  }
+  return true;
+}
+
 export class GlobalCrises extends SessionModule {
   protected override readonly logName = "GlobalCrises";
   private _globalCrisisActive = false;
@@ -96,15 +115,7 @@ export class GlobalCrises extends SessionModule {
    * defines must leave the bar at or above its minimum.
    */
   canAffordGlobalCrisisEnterDelta(config: GlobalCrisisConfig): boolean {
-    const s = this.session;
-    for (const [statusId, change] of config.statusDelta) {
-      if (change >= 0) continue;
-      const bar = s.script.statusBarById(statusId);
-      if (bar === null) continue;
-      const current = s.runtime.barValue(bar);
-      if (current + change < bar.min) return false;
-    }
-    return true;
+    return canAffordCrisisEntry(this.session.script, this.session.runtime, config);
   }
 
   /** True when the crisis ran to its end (its outcome handled here), false when it did not run. */

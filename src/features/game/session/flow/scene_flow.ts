@@ -1,7 +1,7 @@
 import type { SceneDefinition } from "../../../../models/scene_script_model";
 import type { AppLifecycleState } from "../../../../platform/lifecycle";
-import { crisisIdOf } from "../crises/global_crises";
 import { SessionModule } from "../session_module";
+import { type FreshEntryCheck, freshEntryCheck } from "./fresh_entry_rules";
 
 /** Shown after the app returns from the background during play. */
 export const backgroundReturnToastText =
@@ -173,23 +173,19 @@ export class SceneFlow extends SessionModule {
   private async _runFreshEntryChecks(sceneId: string): Promise<boolean> {
     const s = this.session;
     const scene = s.runtime.scene;
-    const entryLimit = scene.maxFreshEntriesPerRun ?? 0;
-    const entryEnding = scene.maxFreshEntriesBadEnding?.trim() ?? "";
-    const entryRuleActive = entryLimit > 0 && s.script.endingByKey(entryEnding) !== null;
-    if (entryRuleActive && s.runtime.sceneFreshEntryCount(sceneId) >= entryLimit) {
-      await s.finalizeEndingRecap(entryEnding);
+    const check = freshEntryCheck(
+      s.script,
+      (id) => s.runtime.sceneFreshEntryCount(id),
+      scene,
+      s.countdowns.gameCountdownElapsedSeconds(),
+    );
+    if (check.kind === "entryLimit") {
+      await s.finalizeEndingRecap(check.ending);
       return true;
     }
-
-    const clockLimit = scene.enterBadEndingIfClockElapsedGte ?? 0;
-    const clockEnding = scene.enterBadEnding?.trim() ?? "";
-    if (
-      clockLimit > 0 &&
-      s.script.endingByKey(clockEnding) !== null &&
-      s.countdowns.gameCountdownElapsedSeconds() >= clockLimit
-    ) {
-      if (!(await this._runEntryCrisis(scene, clockEnding))) {
-        if (s.mounted) await s.finalizeEndingRecap(clockEnding);
+    if (check.kind === "lateEntry") {
+      if (!(await this._runEntryCrisis(check))) {
+        if (s.mounted) await s.finalizeEndingRecap(check.ending);
         return true;
       }
       // Survived with nowhere to go: the player stays, so this scene's intro carries on
@@ -201,7 +197,9 @@ export class SceneFlow extends SessionModule {
     }
 
     s.stamina.maybeApplyBathroomEntryStamina(sceneId);
-    if (entryRuleActive) s.runtime.recordSceneFreshEntry(sceneId);
+    if (check.countsEntry) {
+      s.runtime.recordSceneFreshEntry(sceneId);
+    }
     s.countdowns.startSceneStayTimerIfConfigured(scene, sceneId);
     return false;
   }
@@ -210,14 +208,13 @@ export class SceneFlow extends SessionModule {
    * The crisis a late entry triggers instead of its ending; false when it has none or it did
    * not run.
    */
-  private async _runEntryCrisis(scene: SceneDefinition, clockEnding: string): Promise<boolean> {
-    const s = this.session;
-    const crisisId = crisisIdOf(s.script, scene.enterBadEndingTriggersGlobalCrisis);
-    if (crisisId === null) return false;
-    const survive = scene.enterBadEndingCrisisSurviveNextScene?.trim() ?? "";
-    return s.crises.runGlobalCrisis(crisisId, {
-      trappedEndingOverride: clockEnding,
-      surviveNextSceneId: s.script.sceneById(survive) !== null ? survive : null,
+  private async _runEntryCrisis(
+    check: Extract<FreshEntryCheck, { kind: "lateEntry" }>,
+  ): Promise<boolean> {
+    if (check.crisisId === null) return false;
+    return this.session.crises.runGlobalCrisis(check.crisisId, {
+      trappedEndingOverride: check.ending,
+      surviveNextSceneId: check.surviveSceneId,
     });
   }
 
