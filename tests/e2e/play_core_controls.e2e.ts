@@ -83,6 +83,29 @@ describe("the play screen's controls", () => {
     }
   });
 
+  it("a hotspot of the background answers a finger at its place, through the narration flow", async () => {
+    const { page, context } = await served.openHub();
+    try {
+      // While the scene is narrated the flow shows little, at the bottom; it lies over the rest.
+      const play = await enterScript(page, "走廊测试");
+      await play.getByRole("button", { name: "跳过旁白" }).waitFor();
+      const hotspot = play.getByRole("button", { name: "可疑之处" });
+      const box = await hotspot.boundingBox();
+      expect(box).not.toBeNull();
+      if (box === null) return;
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const reached = await page.evaluate(({ x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit?.closest("button[data-trigger]")?.getAttribute("data-trigger") ?? hit?.className;
+      }, centre);
+      expect(reached).toBe("brick");
+      await page.touchscreen.tap(centre.x, centre.y);
+      await play.getByText("砖后藏着一盏提灯。").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a change flashes its chip on the status card, which expands and collapses", async () => {
     const { page, context } = await served.openHub();
     try {
