@@ -66,7 +66,8 @@ describe("a scene's video prelude, played through the hub", () => {
   it("plays the clip at its own ratio with nothing else sounding, then the scene follows once it ends", async () => {
     const { page, context, logLines } = await served.openHub();
     try {
-      await openScript(page, "门厅录像");
+      // The long clip: a short one may be over before a busy machine looks at it.
+      await openScript(page, "长廊录像");
       const video = await playingClip(page);
       // The clip is 4:3; the frame takes its ratio once the clip is open.
       const ratio = await page
@@ -79,7 +80,7 @@ describe("a scene's video prelude, played through the hub", () => {
       // The music stops for the clip: the clip is all that plays.
       const { playingMedia } = await running(page);
       expect(playingMedia.map((src) => src.slice(src.indexOf("assets/")))).toEqual([
-        "assets/video/corridor.webm",
+        "assets/video/long_hall.webm",
       ]);
       expect(await playPage(page).isHidden()).toBe(true);
       await expectNoSeriousAxeViolations(page, "prelude playing");
