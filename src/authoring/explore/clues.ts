@@ -28,9 +28,18 @@ export function guardedCodes(script: SceneScriptModel): GuardedCode[] {
   return codes;
 }
 
+const digitsMemo = new Map<string, string>();
+const digitsMemoLimit = 50_000;
+
 /** The digits of a text in order, so "1-2-3-4" and "一二…1234" both show 1234. */
 function digitsOf(text: string): string {
-  return text.replace(/[^0-9]/g, "");
+  let digits = digitsMemo.get(text);
+  if (digits === undefined) {
+    digits = text.replace(/[^0-9]/g, "");
+    // The texts are the script's own and a few filled-in templates; the bound is a safeguard.
+    if (digitsMemo.size < digitsMemoLimit) digitsMemo.set(text, digits);
+  }
+  return digits;
 }
 
 /** The ids of `codes` whose digits one of `texts` shows. */

@@ -111,7 +111,7 @@ export class MoveContext {
   node(mode: Mode, timed: TimedState, clues: readonly string[], shown: readonly string[]): Outcome {
     const rt = this.runtime;
     let seen = clues;
-    if (this.codes.length > 0) {
+    if (clues.length < this.codes.length) {
       const texts = mode.kind === "play" ? [...shown, ...textsOnScreen(rt)] : [...shown];
       const found = cluesIn(this.codes, texts).filter((id) => !clues.includes(id));
       if (found.length > 0) seen = [...clues, ...found].sort();

@@ -12,9 +12,11 @@ import { type ExploreNode, type Move, MoveContext, type Outcome } from "./contex
 import { crisisMoves } from "./crisis_moves";
 import { alternativeDraws } from "./draws";
 import { hiddenMoves, inputMoves, tappableTriggers } from "./hidden_moves";
+import { Liveness } from "./liveness";
 import { choiceMoves, operationMoves } from "./operation_moves";
 import { runKey } from "./run_state";
 import { enterScene } from "./scene_entry";
+import { classOf, safeSceneCuts, sceneLevels } from "./stamina_levels";
 import { timedMoves } from "./timed_moves";
 
 export type { ExploreNode, Mode, Move, Outcome, TimedState } from "./context";
@@ -24,9 +26,21 @@ export class MoveRules {
   private readonly _ctx: MoveContext;
   private readonly _inertKeys = new Set<string>();
   private readonly _opIds = new Map<unknown, number>();
+  private readonly _liveness: Liveness;
+  /** Where stamina's value is kept in the safe scene, the cuts of its classes (stamina_levels). */
+  private readonly _safeCuts: readonly number[] | null;
+  private readonly _crisisSurvive = new Map<string, string>();
+  private readonly _sceneLevels = new Map<string, readonly number[]>();
 
   constructor(readonly script: SceneScriptModel) {
     this._ctx = new MoveContext(script);
+    this._liveness = new Liveness(script, this._ctx.codes, this._ctx.relevance);
+    const free = this._ctx.freeStamina;
+    this._safeCuts = free === null ? null : safeSceneCuts(script, free);
+    for (const scene of script.scenes.values()) {
+      const survive = scene.enterBadEndingCrisisSurviveNextScene?.trim() ?? "";
+      if (survive !== "") this._crisisSurvive.set(scene.id, survive);
+    }
     for (const [sceneId, scene] of script.scenes) {
       for (const [triggerId, path] of scene.hiddenPaths) {
         if (this._ctx.relevance.inertPaths.has(path)) {
@@ -59,26 +73,52 @@ export class MoveRules {
     return enterScene(ctx, timed, [], []);
   }
 
-  /** The state's key: only what some rule can still read (see relevance, stamina_levels). */
+  /**
+   * The state's key: only what some rule can still read (see relevance, liveness,
+   * stamina_levels). A play state keeps what its live readers read; other states (a crisis, a
+   * choice under way) keep what any rule of the script reads.
+   */
   key(node: ExploreNode): string {
     const { relevance, freeStamina } = this._ctx;
     const run = node.run;
-    const free =
-      node.mode.kind === "play" && this._ctx.staminaFree(node.timed, run.sceneId)
-        ? freeStamina
-        : null;
+    const play = node.mode.kind === "play";
+    const free = play && this._ctx.staminaFree(node.timed, run.sceneId) ? freeStamina : null;
+    const forgotten = free !== null || this._crisisForgetsStamina(node);
+    const staminaId = freeStamina?.bar.id;
+    const inSafeScene =
+      play &&
+      this._safeCuts !== null &&
+      node.timed.clockStarted &&
+      run.sceneId === freeStamina?.safeSceneId;
+    const live = play ? this._liveness.of(run, node.clues) : null;
+    const flags = live?.flags ?? relevance.flags;
+    const rules = live?.rules ?? relevance.rules;
+    const bars = live?.bars ?? relevance.bars;
     const reduced = {
       ...run,
-      flags: run.flags.filter((f) => relevance.flags.has(f)),
-      unlockedRules: run.unlockedRules.filter((r) => relevance.rules.has(r)),
-      consumedHiddenKeys: run.consumedHiddenKeys.filter((k) => !this._inertKeys.has(k)),
-      statusValues: run.statusValues.filter(
-        ([id]) => relevance.bars.has(id) && id !== free?.bar.id,
-      ),
+      flags: run.flags.filter((f) => flags.has(f)),
+      unlockedRules: run.unlockedRules.filter((r) => rules.has(r)),
+      consumedHiddenKeys:
+        live === null
+          ? run.consumedHiddenKeys.filter((k) => !this._inertKeys.has(k))
+          : run.consumedHiddenKeys.filter((k) => live.consumedKeys.has(k)),
+      statusValues: run.statusValues
+        .filter(([id]) => bars.has(id) && !(forgotten && id === staminaId))
+        .map(([id, v]) =>
+          inSafeScene && id === staminaId
+            ? ([id, classOf(this._safeCuts ?? [], v)] as const)
+            : ([id, v] as const),
+        ),
+      inventory: live === null ? run.inventory : run.inventory.filter(([id]) => live.items.has(id)),
+      freshEntryCounts:
+        live === null
+          ? run.freshEntryCounts
+          : run.freshEntryCounts.filter(([id]) => live.freshScenes.has(id)),
     };
     // The entry bonus only raises stamina, which is not part of a state where it is free.
     const timed = free === null ? node.timed : { ...node.timed, bonusCount: 0 };
     return JSON.stringify([
+      live?.id ?? -1,
       runKey(reduced, this._ctx.templateKeys),
       this._modeKey(node),
       timed,
@@ -135,7 +175,7 @@ export class MoveRules {
     if (free !== null && ctx.staminaFree(node.timed, scene.id)) {
       const own = node.run.statusValues.find(([id]) => id === free.bar.id)?.[1];
       // At the floor the player is made to rest and can do nothing, so it is no level to act at.
-      for (const level of free.levels) {
+      for (const level of this._levelsOf(scene.id)) {
         if (level === own || level <= free.bar.min) continue;
         const before = { kind: "staminaLevel", level } as const;
         for (const move of this._actionsAt(node, scene, level)) moves.push({ ...move, before });
@@ -176,6 +216,36 @@ export class MoveRules {
   private _mainOperationsOffered(scene: SceneDefinition): boolean {
     if (!scene.hideMainOperations) return true;
     return scene.overlayActions.length === 0 && this.script.inventoryCatalog.size > 0;
+  }
+
+  /**
+   * A crisis under way reads no stamina: surviving it leads to a play state (through any crisis
+   * a late entry starts on the way) and, once the clock runs, stamina there is the player's to
+   * set unless that state is in the safe scene. So the value is left out when no scene the
+   * crisis can end in is the safe one.
+   */
+  private _levelsOf(sceneId: string): readonly number[] {
+    let levels = this._sceneLevels.get(sceneId);
+    if (levels === undefined) {
+      const free = this._ctx.freeStamina;
+      levels = free === null ? [] : sceneLevels(this.script, this.runtime, free, sceneId);
+      this._sceneLevels.set(sceneId, levels);
+    }
+    return levels;
+  }
+
+  private _crisisForgetsStamina(node: ExploreNode): boolean {
+    const free = this._ctx.freeStamina;
+    if (node.mode.kind !== "crisis" || free === null || !node.timed.clockStarted) return false;
+    if (free.safeSceneId === null) return true;
+    const after = node.mode.afterSurvive;
+    const ends = [node.run.sceneId];
+    if (after.kind === "navigate") ends.push(after.sceneId);
+    for (let i = 0; i < ends.length; i++) {
+      const next = this._crisisSurvive.get(ends[i] as string);
+      if (next !== undefined && !ends.includes(next)) ends.push(next);
+    }
+    return !ends.includes(free.safeSceneId);
   }
 
   private _opId(op: unknown): number {

@@ -27,6 +27,8 @@ export interface Relevance {
   readonly bars: ReadonlySet<string>;
   readonly inertOperations: ReadonlySet<SceneOperation>;
   readonly inertPaths: ReadonlySet<HiddenPath>;
+  /** Flags the engine's own rules read or clear (the clock, the events, special scenes). */
+  readonly engineFlags: ReadonlySet<string>;
 }
 
 type Gating = Partial<GatingConditions>;
@@ -82,6 +84,9 @@ export function analyseRelevance(
   for (const scene of script.scenes.values()) {
     const broadcast = scene.sceneEntryBroadcast;
     if (broadcast !== null) fixedFlags.add(broadcast.readyFlag);
+  }
+  const engineFlags = new Set(fixedFlags);
+  for (const scene of script.scenes.values()) {
     for (const hint of scene.sceneHints) {
       // A hint matters only through the digits it may show.
       if (showsCode([hint.title, hint.body])) {
@@ -151,11 +156,14 @@ export function analyseRelevance(
     }
     if (!changed) break;
   }
-  return { flags, rules, bars, inertOperations, inertPaths };
+  return { flags, rules, bars, inertOperations, inertPaths, engineFlags };
 }
 
 /** An operation that neither moves, ends, starts anything, nor changes items or status. */
-function mayBeInertOperation(op: SceneOperation, showsCode: (t: readonly string[]) => boolean) {
+export function mayBeInertOperation(
+  op: SceneOperation,
+  showsCode: (t: readonly string[]) => boolean,
+): boolean {
   return (
     op.kind !== OperationKind.longPress &&
     (op.nextScene?.trim() ?? "") === "" &&
@@ -174,7 +182,10 @@ function mayBeInertOperation(op: SceneOperation, showsCode: (t: readonly string[
 }
 
 /** A hidden path that is a plain text: no pickup, code, move, crisis or item. */
-function mayBeInertPath(path: HiddenPath, showsCode: (t: readonly string[]) => boolean) {
+export function mayBeInertPath(
+  path: HiddenPath,
+  showsCode: (t: readonly string[]) => boolean,
+): boolean {
   return (
     path.pickupOffer === null &&
     path.passwordInput === null &&
