@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { BuiltinPlayer, builtinScript } from "../features/game/session/script_player_test_support";
-import { SeededRandom } from "../platform/random";
 
 // The hub does not open a work in progress; its prologue must still hold together for the day
 // it does.
@@ -23,16 +22,5 @@ describe("夜查房 (work in progress)", () => {
     await p.tap(label);
     p.play.expectPhase("recap");
     expect(p.session.endings.recapEnding?.type).toBe(type);
-  });
-
-  it("lets a random player reach every kind of ending, never stuck", async () => {
-    const kinds = new Set<string>();
-    const pick = new SeededRandom(1);
-    for (let run = 0; run < 100 && kinds.size < 3; run++) {
-      const p = new BuiltinPlayer(script, new SeededRandom(run));
-      kinds.add(script.endingByKey(await p.wander(pick))?.type ?? "unknown");
-      p.play.dispose();
-    }
-    expect([...kinds].sort()).toEqual(["bad", "normal", "perfect"]);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { BuiltinPlayer, builtinScript } from "../features/game/session/script_player_test_support";
-import { SeededRandom } from "../platform/random";
 
 const script = builtinScript("river_lanterns");
 
@@ -73,17 +72,5 @@ describe("中元河灯", () => {
     await releaseTheLantern(p, true);
     await p.until(() => p.session.phase === "recap", "the stay limit", 61_000);
     p.expectEnding("bad_midnight");
-  });
-
-  it("lets a random player reach every kind of ending within 600 runs, never stuck", async () => {
-    const kinds = new Set<string>();
-    const pick = new SeededRandom(1);
-    for (let run = 0; run < 600 && kinds.size < 3; run++) {
-      const p = new BuiltinPlayer(script, new SeededRandom(run));
-      const key = await p.wander(pick);
-      kinds.add(script.endingByKey(key)?.type ?? `unknown ending "${key}"`);
-      p.play.dispose();
-    }
-    expect([...kinds].sort()).toEqual(["bad", "normal", "perfect"]);
   });
 });

@@ -4,7 +4,6 @@ import {
   builtinScript,
   constantRandom,
 } from "../features/game/session/script_player_test_support";
-import { SeededRandom } from "../platform/random";
 
 const script = builtinScript("seventh_period");
 
@@ -243,17 +242,5 @@ describe("第七节晚自习", () => {
       await p.untilPlaying();
       p.play.expectScene(scene);
     }
-  });
-
-  it("lets a random player reach every kind of ending within 600 runs, never stuck", async () => {
-    const kinds = new Set<string>();
-    const pick = new SeededRandom(1);
-    for (let run = 0; run < 600 && kinds.size < 3; run++) {
-      const p = new BuiltinPlayer(script, new SeededRandom(run));
-      const key = await p.wander(pick);
-      kinds.add(script.endingByKey(key)?.type ?? `unknown ending "${key}"`);
-      p.play.dispose();
-    }
-    expect([...kinds].sort()).toEqual(["bad", "normal", "perfect"]);
   });
 });

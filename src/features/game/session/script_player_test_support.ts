@@ -10,6 +10,7 @@ import { type SceneOperation, SceneScriptModel } from "../../../models/scene_scr
 import { ScriptSummary } from "../../../models/script_models";
 import type { Random } from "../../../platform/random";
 import { narrativeRuns } from "../view_models/narrative_runs";
+import { Wanderer, type WanderMemory } from "./script_wanderer_test_support";
 import { SessionHarness } from "./session_test_support";
 
 /** The built-in document of `id`, parsed as the hub would. */
@@ -26,14 +27,10 @@ export function constantRandom(value: number): Random {
   };
 }
 
-/** One of `moves`, each as likely as its weight says. */
-function weightedPick<T extends { readonly weight: number }>(moves: readonly T[], pick: Random): T {
-  let ticket = pick.nextInt(moves.reduce((sum, move) => sum + move.weight, 0));
-  for (const move of moves) {
-    if (ticket < move.weight) return move;
-    ticket -= move.weight;
-  }
-  throw new Error("no move to pick");
+export interface WanderOptions {
+  readonly maxSteps?: number;
+  readonly stuckAfterMs?: number;
+  readonly memory?: WanderMemory;
 }
 
 export class BuiltinPlayer {
@@ -179,86 +176,15 @@ export class BuiltinPlayer {
   }
 
   /**
-   * Plays one run to its end by picking among everything the screen lets the player do:
-   * buttons, follow-up choices, unused links and hotspots, the input dock, pickups accepted or
-   * declined, codes right or wrong. Like a player who is in no hurry to leave, it takes a move
-   * that ends the run outright a third as often as any other. Returns the ending key; fails when
-   * the run is stuck (in play with nothing to tap, and nothing timed that moves it on).
+   * Plays one run to its end as a seeded random player (see {@link Wanderer}): every button,
+   * tile, link, hotspot, dialog and timed choice answered at random, time let run where only a
+   * timer moves the run on. Returns the ending key; fails when the run is stuck (nothing to tap
+   * and nothing timed that moves it on for `stuckAfterMs` of game time). Share one `memory`
+   * between runs for a player who learns from the bad endings it met.
    */
-  async wander(pick: Random, maxSteps = 400): Promise<string> {
-    this.play.host.respond("pickupOffer", () => (pick.nextBool() ? "acquire" : "cancel"));
-    for (let step = 0; step < maxSteps; step++) {
-      const s = this.session;
-      if (s.phase === "recap") return this._recapKey();
-      if (s.phase === "narrating" || s.dispatch.feedbackSequenceRunning) {
-        await this.until(
-          () => s.phase !== "narrating" && !s.dispatch.feedbackSequenceRunning,
-          "the intro",
-        );
-        continue;
-      }
-      if (s.phase === "feedback") {
-        const choices = s.dispatch.followUpChoices;
-        if (choices !== null) await this.choose(choices[pick.nextInt(choices.length)]?.label ?? "");
-        else await this.play.pressContinue();
-        continue;
-      }
-      const moves = this._moves();
-      if (moves.length === 0) {
-        // Only a timer (a stay limit, a countdown) may still move the run on.
-        await this.until(
-          () => s.phase !== "playing" || this._moves().length > 0,
-          "a way on",
-          180_000,
-        );
-        continue;
-      }
-      await weightedPick(moves, pick).run(pick);
-    }
-    throw new Error(`no ending after ${maxSteps} steps, in ${this.runtime.sceneId}`);
-  }
-
-  private _recapKey(): string {
-    const ending = this.session.endings.recapEnding;
-    for (const [key, value] of this.script.endings) if (value === ending) return key;
-    return "";
-  }
-
-  /** What a player could do in play right now, each with its weight. */
-  private _moves(): { weight: number; run: (pick: Random) => Promise<void> }[] {
-    const scene = this.script.sceneById(this.runtime.sceneId);
-    if (scene === null) return [];
-    type Move = { weight: number; run: (pick: Random) => Promise<void> };
-    const moves = this.session.dispatch.displayedOperations.map((op): Move => {
-      const endsRun =
-        (op.ending?.trim() ?? "") !== "" || op.endingBranches !== null || op.endingIfFlags !== null;
-      return { weight: endsRun ? 1 : 3, run: () => this.tap(op.label) };
-    });
-    const triggers = [
-      ...scene.narrativeSegments.map((segment) => segment.triggerId?.trim() ?? ""),
-      ...this.runtime.visibleBgHotspots.map((hotspot) => hotspot.triggerId),
-    ];
-    for (const trigger of new Set(triggers)) {
-      const path = scene.hiddenPaths.get(trigger);
-      if (path === undefined || this.runtime.isHiddenTriggerConsumed(trigger)) continue;
-      const early =
-        path.pickupBeforeReadyEnding !== null &&
-        !path.pickupRequiresFlags.every((flag) => this.runtime.flags.has(flag));
-      moves.push({
-        weight: early ? 1 : 3,
-        run: async (pick) => {
-          const code = path.passwordInput?.code ?? "";
-          this.code = pick.nextBool() ? code : "9".repeat(code.length);
-          await this.touch(trigger);
-          await this.until(() => !this.clipPlaying(), "a code voice");
-        },
-      });
-    }
-    const slot = scene.playerInput;
-    if (slot !== null && !this.runtime.templateValues.has(slot.storageKey)) {
-      moves.push({ weight: 3, run: async () => this.submitInput("路人") });
-    }
-    return moves;
+  wander(pick: Random, options: WanderOptions = {}): Promise<string> {
+    const { maxSteps = 400, stuckAfterMs = 180_000, memory = new Set<string>() } = options;
+    return new Wanderer(this.play, pick, stuckAfterMs, memory).run(maxSteps);
   }
 
   /** Leaves the recap for the hub (a good ending marks the script cleared). */
