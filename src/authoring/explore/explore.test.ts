@@ -2,7 +2,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SceneScriptModel } from "../../models/scene_script_model";
+import { guardedCodes } from "./clues";
 import { exploreScript } from "./explore";
+import { analyseRelevance } from "./relevance";
 import { replayWitness } from "./replay_test_support";
 
 const fixtureDir = "tests/fixtures/authoring/explore";
@@ -52,6 +54,35 @@ describe("exploreScript on scripts with a known answer", () => {
       softLocks: [],
       clueAfterLock: [],
     },
+    {
+      // The lounge's own draw: nobody inside only when it answers no.
+      name: "lounge_no_answer",
+      reached: { inside: ["操作「走到门前」（随机：否）", "操作「推开没有回应的门」"] },
+      unreached: [],
+      softLocks: [],
+      clueAfterLock: [],
+    },
+    {
+      name: "stamina_gate",
+      reached: {
+        slipped: ["休息或等待，直到体力为 1", "操作「挤过窄缝」"],
+        ran: ["休息或等待，直到体力为 80", "操作「冲向尽头的门」"],
+        late: ["游戏时钟走完"],
+      },
+      unreached: [],
+      softLocks: [],
+      clueAfterLock: [],
+    },
+    {
+      name: "live_flag",
+      reached: {
+        warned: ["操作「捡起纸条」", "操作「读纸条」"],
+        safe: ["操作「点燃蜡烛」", "暗线「墙角有一道裂缝。」", "操作「举着蜡烛走进雾里」"],
+      },
+      unreached: [],
+      softLocks: [],
+      clueAfterLock: [],
+    },
   ])("$name", ({ name, reached, unreached, softLocks, clueAfterLock }) => {
     const report = exploreScript(fixture(name));
     expect(report.complete).toBe(true);
@@ -69,6 +100,40 @@ describe("exploreScript on scripts with a known answer", () => {
         words: c.witness.words,
       })),
     ).toEqual(clueAfterLock);
+  });
+
+  it("skips an action whose only effect nothing reads, and loses nothing by it", () => {
+    const doc = JSON.parse(readFileSync(join(fixtureDir, "inert_action.json"), "utf8"));
+    const summary = (script: SceneScriptModel) => {
+      const report = exploreScript(script);
+      return {
+        reached: Object.entries(report.reached).map(([k, r]) => [k, r.witness.words]),
+        softLocks: report.softLocks.map((l) => [l.scene, l.witness.words]),
+        states: report.states,
+      };
+    };
+    const withInert = summary(SceneScriptModel.fromJson(doc));
+    expect(withInert).toEqual({
+      reached: [["out", ["操作「拿起钥匙」", "操作「开门」"]]],
+      softLocks: [["bed", ["操作「躺下睡觉」"]]],
+      states: 3,
+    });
+    // 看墙上的字 sets a flag only 再看一遍 reads, which itself sets one nobody reads.
+    const script = SceneScriptModel.fromJson(doc);
+    const inert = analyseRelevance(script, guardedCodes(script)).inertOperations;
+    expect([...inert].map((op) => op.id)).toEqual(["wall", "again"]);
+    doc.scenes.room.operations = doc.scenes.room.operations.filter(
+      (op: { id: string }) => op.id !== "wall" && op.id !== "again",
+    );
+    expect(summary(SceneScriptModel.fromJson(doc))).toEqual(withInert);
+  });
+
+  it("keeps a flag read in a scene that only a hidden path leads to, and drops one nobody can read any more", () => {
+    // Burning the note hides its only reader for good, so holding the note no longer counts;
+    // the candle stays in the state in the room, since the yard behind the crack still reads it.
+    const report = exploreScript(fixture("live_flag"));
+    expect(report.reached.safe?.witness.words).toHaveLength(3);
+    expect(report.states).toBe(12);
   });
 
   it("a clue shown before the lock is not reported", () => {
