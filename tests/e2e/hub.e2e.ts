@@ -15,6 +15,7 @@ import {
   seedPreferences,
   toastText,
 } from "./support/hub_support";
+import { pressBack } from "./support/play_support";
 
 const allTitles = ["夜班便利店", "校园实验楼", "封存档案室", "钟楼", "提灯夜行", "受潮的录音带"];
 
@@ -168,7 +169,11 @@ describe("the script hub over a fixture catalog", () => {
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
-  it("the loading panel outlasts back; then the play page opens, and back returns to the hub", async () => {
+  it("the loading panel outlasts back; then the play page opens, and back returns to the hub", {
+    timeout: 90_000,
+  }, async () => {
+    // Each wait has a bound of its own, so a slow machine reports the step that did not come.
+    const step = 15_000;
     const page = await openHub(served.browser);
     const body = routes.hold("assets/scripts/campus_lab.json");
     await card(page, "校园实验楼").tap();
@@ -177,29 +182,32 @@ describe("the script hub over a fixture catalog", () => {
     await body.arrived;
     await expectNoSeriousAxeViolations(page, "the loading panel");
     // As a person presses back twice: the second press comes after the app has answered the first
-    // (the panel, which back may not close, takes its history entry again).
+    // (the panel, which back may not close, takes its history entry again). The page's own
+    // history.back(), as the phone's back does: the app answers in the page at once, re-taking
+    // the entry, which a driver's navigation wait may not see as a navigation of its own.
     const entryOwner = () =>
       page.evaluate(() => (history.state as { morvel?: number } | null)?.morvel ?? 0);
     const entryOwnedByOtherThan = (...owners: number[]) =>
       page.waitForFunction(
         (others) => !others.includes((history.state as { morvel?: number } | null)?.morvel ?? 0),
         owners,
+        { timeout: step },
       );
-    await page.goBack();
+    await pressBack(page);
     await entryOwnedByOtherThan(0);
-    await page.goBack();
+    await pressBack(page);
     await entryOwnedByOtherThan(0);
     const panelEntry = await entryOwner();
     expect(await panel.isVisible()).toBe(true);
     body.release();
 
     const play = page.locator('[data-page="play"]');
-    await play.getByRole("heading", { name: "校园实验楼" }).waitFor();
-    await panel.waitFor({ state: "detached" });
+    await play.getByRole("heading", { name: "校园实验楼" }).waitFor({ timeout: step });
+    await panel.waitFor({ state: "detached", timeout: step });
     // The app takes the panel's entry off history itself; back goes once the play page owns the top.
     await entryOwnedByOtherThan(0, panelEntry);
-    await page.goBack();
-    await hubHeading(page).waitFor();
+    await pressBack(page);
+    await hubHeading(page).waitFor({ timeout: step });
     expect(await play.count()).toBe(0);
     expect(await cardTitles(page)).toEqual(allTitles);
     expect(served.browser.pageErrors).toEqual([]);

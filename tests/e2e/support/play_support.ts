@@ -134,8 +134,17 @@ export async function enterScript(page: Page, title: string): Promise<Locator> {
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(
     () =>
-      new Promise<void>((resolve) => {
-        addEventListener("popstate", () => setTimeout(resolve, 0), { once: true });
+      new Promise<void>((resolve, reject) => {
+        // A back that brings no popstate left the page's own entries (or was lost): say so.
+        const lost = setTimeout(() => reject(new Error("back brought no popstate")), 15_000);
+        addEventListener(
+          "popstate",
+          () => {
+            clearTimeout(lost);
+            setTimeout(resolve, 0);
+          },
+          { once: true },
+        );
         history.back();
       }),
   );
