@@ -11,13 +11,14 @@ const catalog: { readonly id: string }[] = JSON.parse(
 const maxRuns = 600;
 
 /**
- * Kinds that random play does not find: 停运站's perfect ending chains the lounge, the armband,
- * the key, the ticket, the date, the gate, the chase and the code against a thirty-minute clock
- * (no random player met it in 2 000 runs). Its scripted test plays that way to the end, and the
- * explorer reaches it.
+ * Kinds that random play does not find reliably: 停运站's good endings chain the lounge, the key,
+ * the ticket, the gate, the chase and the code (and for the perfect one the armband and the
+ * date) against a thirty-minute clock; in 2 000 random runs the normal ending came 3 times and
+ * the perfect one never, and an unseeded roll of the session makes even those few vary. Its
+ * scripted test plays both ways to the end, and the explorer reaches and replays them.
  */
 const beyondRandomPlay: Readonly<Record<string, readonly string[]>> = {
-  disused_station: ["perfect"],
+  disused_station: ["normal", "perfect"],
 };
 
 // A work in progress cannot be entered from the hub, but its document is played all the same.
