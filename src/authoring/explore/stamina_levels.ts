@@ -51,24 +51,7 @@ export function freeStaminaOf(
   const cuts = new Set<number>([bar.min, bar.min + 1]);
   const cost = (net: number) => cuts.add(bar.min + net);
   const { inventoryAcquireCost: acquire, inventoryUseCost: use } = economy;
-  const effectCosts = (e: {
-    readonly inventoryGrant: HiddenPath["inventoryGrant"];
-    readonly inventoryConsume: HiddenPath["inventoryConsume"];
-    readonly statusDelta: ReadonlyMap<string, number>;
-  }): number[] => {
-    const out: number[] = [];
-    const change = e.statusDelta.get(bar.id) ?? 0;
-    const units = Math.min(
-      e.inventoryConsume.reduce((n, d) => n + Math.max(d.uses, 0), 0),
-      maxUsesCounted,
-    );
-    for (let lines = 0; lines <= e.inventoryGrant.length; lines++) {
-      for (let spent = 0; spent <= units; spent++) {
-        out.push(Math.max(acquire, 0) * lines + Math.max(use, 0) * spent - change);
-      }
-    }
-    return out;
-  };
+  const effectCosts = (e: StaminaEffect) => staminaNets(e, bar.id, acquire, use);
   const travels = new Set<number>([0]);
   for (const from of script.scenes.keys()) {
     for (const to of script.scenes.keys()) {
@@ -228,24 +211,7 @@ export function sceneLevels(
   }
   const cuts = new Set<number>([bar.min, bar.min + 1]);
   const { inventoryAcquireCost: acquire, inventoryUseCost: use } = economy;
-  const nets = (e: {
-    readonly inventoryGrant: HiddenPath["inventoryGrant"];
-    readonly inventoryConsume: HiddenPath["inventoryConsume"];
-    readonly statusDelta: ReadonlyMap<string, number>;
-  }): number[] => {
-    const out: number[] = [];
-    const change = e.statusDelta.get(bar.id) ?? 0;
-    const units = Math.min(
-      e.inventoryConsume.reduce((n, d) => n + Math.max(d.uses, 0), 0),
-      maxUsesCounted,
-    );
-    for (let lines = 0; lines <= e.inventoryGrant.length; lines++) {
-      for (let spent = 0; spent <= units; spent++) {
-        out.push(Math.max(acquire, 0) * lines + Math.max(use, 0) * spent - change);
-      }
-    }
-    return out;
-  };
+  const nets = (e: StaminaEffect) => staminaNets(e, bar.id, acquire, use);
   const crisisCosts = [0];
   for (const crisis of script.globalCrises.values()) {
     const change = crisis.statusDelta.get(bar.id) ?? 0;
@@ -287,4 +253,30 @@ export function sceneLevels(
   const input = scene.playerInput?.nonemptyStatusDelta.get(bar.id) ?? 0;
   if (input < 0) add(-input);
   return [...cuts].filter((v) => v >= bar.min && v <= bar.max).sort((a, b) => a - b);
+}
+
+/** What an operation or hidden path does to the stamina bar: items taken and used, its delta. */
+interface StaminaEffect {
+  readonly inventoryGrant: HiddenPath["inventoryGrant"];
+  readonly inventoryConsume: HiddenPath["inventoryConsume"];
+  readonly statusDelta: ReadonlyMap<string, number>;
+}
+
+/**
+ * Every net stamina cost `effect` may have: item costs for any number of its grant lines and
+ * of its item units used (up to `maxUsesCounted`), less its own change to the bar.
+ */
+function staminaNets(effect: StaminaEffect, barId: string, acquire: number, use: number): number[] {
+  const out: number[] = [];
+  const change = effect.statusDelta.get(barId) ?? 0;
+  const units = Math.min(
+    effect.inventoryConsume.reduce((n, d) => n + Math.max(d.uses, 0), 0),
+    maxUsesCounted,
+  );
+  for (let lines = 0; lines <= effect.inventoryGrant.length; lines++) {
+    for (let spent = 0; spent <= units; spent++) {
+      out.push(Math.max(acquire, 0) * lines + Math.max(use, 0) * spent - change);
+    }
+  }
+  return out;
 }
