@@ -6,6 +6,7 @@ import {
   type Page,
 } from "playwright-core";
 import { inject } from "vitest";
+import { type RunningServer, startStaticServer } from "../../../src/cli/serve";
 
 /**
  * Flags for a machine whose network is closed: without the background-networking ones Chromium
@@ -82,4 +83,24 @@ export async function launchAppBrowser(options: AppBrowserOptions = {}): Promise
       await browser.close();
     },
   };
+}
+
+/**
+ * Serves the build in `distDir` on 127.0.0.1 and starts one headless Chromium for it, with
+ * `extraArgs` beside the usual flags; the server goes again when Chromium cannot start.
+ */
+export async function serveBuildInChromium(
+  distDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<{ server: RunningServer; browser: Browser }> {
+  const server = await startStaticServer(distDir);
+  const args = [...CHROMIUM_ARGS, ...extraArgs];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium
+    .launch({ executablePath: inject("chromiumPath"), headless: true, args })
+    .catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
+  return { server, browser };
 }

@@ -2,16 +2,9 @@
  * The built app with its own catalog (no routed fixtures) in a phone-sized Chromium: a fresh
  * context per test, consent and any cleared scripts seeded, page errors collected.
  */
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Locator,
-  type Page,
-} from "playwright-core";
-import { inject } from "vitest";
-import { type RunningServer, startStaticServer } from "../../../src/cli/serve";
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from "./browser";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { RunningServer } from "../../../src/cli/serve";
+import { PHONE_CONTEXT, serveBuildInChromium } from "./browser";
 import { type HubSeeds, hubHeading, seedPreferences } from "./hub_support";
 
 export class BuiltinBrowser {
@@ -23,15 +16,7 @@ export class BuiltinBrowser {
   ) {}
 
   static async open(distDir: string): Promise<BuiltinBrowser> {
-    const server = await startStaticServer(distDir);
-    const args = [...CHROMIUM_ARGS];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    const browser = await chromium
-      .launch({ executablePath: inject("chromiumPath"), headless: true, args })
-      .catch(async (error: unknown) => {
-        await server.close();
-        throw error;
-      });
+    const { server, browser } = await serveBuildInChromium(distDir);
     return new BuiltinBrowser(server, browser);
   }
 

@@ -6,16 +6,9 @@
  */
 import { readFile } from "node:fs/promises";
 import { extname, join, resolve } from "node:path";
-import {
-  type Browser,
-  type BrowserContext,
-  chromium,
-  type Page,
-  type Route,
-} from "playwright-core";
-import { inject } from "vitest";
-import { type RunningServer, startStaticServer } from "../../../src/cli/serve";
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from "./browser";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { RunningServer } from "../../../src/cli/serve";
+import { PHONE_CONTEXT, serveBuildInChromium } from "./browser";
 import { Gate, hubHeading, seedPreferences } from "./hub_support";
 import { countMediaInPages } from "./play_support";
 
@@ -87,16 +80,11 @@ export class PreludeBrowser {
   ) {}
 
   static async open(distDir: string): Promise<PreludeBrowser> {
-    const server = await startStaticServer(distDir);
-    // Clips start without a tap on the page, as they do once a player has touched it.
-    const args = [...CHROMIUM_ARGS, "--autoplay-policy=no-user-gesture-required"];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    const browser = await chromium
-      .launch({ executablePath: inject("chromiumPath"), headless: true, args })
-      .catch(async (error: unknown) => {
-        await server.close();
-        throw error;
-      });
+    const { server, browser } = await serveBuildInChromium(
+      distDir,
+      // Clips start without a tap on the page, as they do once a player has touched it.
+      ["--autoplay-policy=no-user-gesture-required"],
+    );
     return new PreludeBrowser(server, browser);
   }
 

@@ -6,19 +6,17 @@
  */
 import { readFile } from "node:fs/promises";
 import { extname, join, resolve } from "node:path";
-import {
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type CDPSession,
-  chromium,
-  type Locator,
-  type Page,
-  type Route,
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Locator,
+  Page,
+  Route,
 } from "playwright-core";
-import { inject } from "vitest";
-import { type RunningServer, startStaticServer } from "../../../src/cli/serve";
-import { CHROMIUM_ARGS, PHONE_CONTEXT } from "./browser";
+import type { RunningServer } from "../../../src/cli/serve";
+import { PHONE_CONTEXT, serveBuildInChromium } from "./browser";
 import { card, type HubSeeds, hubHeading, seedPreferences } from "./hub_support";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
@@ -74,15 +72,7 @@ export class PlayBrowser {
 
   /** `extraArgs`: more Chromium switches, for this browser only. */
   static async open(distDir: string, extraArgs: readonly string[] = []): Promise<PlayBrowser> {
-    const server = await startStaticServer(distDir);
-    const args = [...CHROMIUM_ARGS, ...extraArgs];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    const browser = await chromium
-      .launch({ executablePath: inject("chromiumPath"), headless: true, args })
-      .catch(async (error: unknown) => {
-        await server.close();
-        throw error;
-      });
+    const { server, browser } = await serveBuildInChromium(distDir, extraArgs);
     return new PlayBrowser(server, browser);
   }
 
