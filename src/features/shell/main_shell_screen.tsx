@@ -23,8 +23,9 @@ const pagePrefetchDelayMs = 2_000;
 export function MainShellScreen() {
   const { navigation, services } = useApp();
   useEffect(() => {
-    const timer = services.ports.scheduler.after(pagePrefetchDelayMs, prefetchShellPages);
-    return () => timer.cancel();
+    const timers = services.ports.scheduler.group();
+    void timers.delay(pagePrefetchDelayMs).then(() => prefetchShellPages(timers));
+    return () => timers.dispose();
   }, [services]);
   return (
     <div className={styles.shell}>

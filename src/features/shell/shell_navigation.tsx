@@ -6,6 +6,7 @@ import {
   Suspense,
 } from "react";
 import type { NavigationStack } from "../../core/navigation_stack";
+import type { TimerGroup } from "../../platform/scheduler";
 import { CenteredSpinner } from "../../views/progress";
 
 type Navigation = NavigationStack<ReactNode>;
@@ -47,9 +48,19 @@ function pushPage(nav: Navigation, name: PageName): Promise<void> {
   });
 }
 
-/** Loads every page's chunk ahead of its first opening; failures wait for the opening itself. */
-export function prefetchShellPages(): void {
-  for (const load of Object.values(pageLoaders)) load().catch(() => {});
+/** The pause between two pages' prefetches. */
+const prefetchGapMs = 400;
+
+/**
+ * Loads every page's chunk ahead of its first opening, one page at a time with a pause between,
+ * so that no single task adds all their preload links at once (a player may already be playing).
+ * Failures wait for the opening itself. Disposing `timers` stops what has not started.
+ */
+export async function prefetchShellPages(timers: TimerGroup): Promise<void> {
+  for (const load of Object.values(pageLoaders)) {
+    await timers.delay(prefetchGapMs);
+    await load().catch(() => {});
+  }
 }
 
 /** Each resolves when its page is closed. */
