@@ -83,6 +83,20 @@ describe("the play screen's controls", () => {
     }
   });
 
+  it("a press from the keyboard keeps the focus on its button when the button's label changes", async () => {
+    const { page, context } = await served.openHub();
+    try {
+      const play = await enterScript(page, "走廊测试");
+      await play.getByRole("button", { name: "跳过旁白" }).focus();
+      await page.keyboard.press("Enter");
+      const replay = play.getByRole("button", { name: "重播旁白" });
+      await replay.waitFor();
+      expect(await replay.evaluate((button) => button === document.activeElement)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a hotspot of the background answers a finger at its place, through the narration flow", async () => {
     const { page, context } = await served.openHub();
     try {

@@ -53,9 +53,10 @@ export function ToolBar() {
   if (!hintVisible) {
     return (
       <nav className={styles.toolBar} aria-label="工具栏">
-        {[close, narration, rules].map((action) => (
-          <LabelledTool key={action.label} action={action} />
-        ))}
+        {/* Each tool keeps its element when its label changes, so focus stays on it. */}
+        <LabelledTool action={close} />
+        <LabelledTool action={narration} />
+        <LabelledTool action={rules} />
       </nav>
     );
   }

@@ -94,7 +94,9 @@ export function FeedbackCard() {
                 <button
                   type="button"
                   className={styles.continue}
-                  onClick={() => pressAfterPaint(() => session.dispatch.continueFeedback())}
+                  onClick={(event) =>
+                    pressAfterPaint(() => session.dispatch.continueFeedback(), event)
+                  }
                 >
                   {continueLabel}
                 </button>

@@ -22,7 +22,7 @@ export function OperationButton({ model }: { readonly model: OperationButtonMode
       type="button"
       className={`${place} ${kindClass[model.kind] ?? styles.core}`}
       data-kind={model.kind}
-      onClick={() => pressAfterPaint(() => model.onPress())}
+      onClick={(event) => pressAfterPaint(() => model.onPress(), event)}
     >
       <span className={model.overlay ? styles.tileLabel : undefined}>{model.caption}</span>
     </button>
