@@ -7,6 +7,8 @@
  * - icon-maskable-512.png: the drawing full bleed (the platform cuts its own shape; the drawing
  *   keeps everything inside the central safe circle).
  * - apple-touch-icon.png (180): full bleed, as iOS rounds the corners itself.
+ * - favicon-48.png: the page's icon. A picture, not the drawing itself: a browser makes an SVG
+ *   icon into a document of its own on the page's thread, a stall in the middle of play.
  */
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -19,6 +21,7 @@ const renders = [
   { file: "icon-512.png", size: 512, rounded: true },
   { file: "icon-maskable-512.png", size: 512, rounded: false },
   { file: "apple-touch-icon.png", size: 180, rounded: false },
+  { file: "favicon-48.png", size: 48, rounded: true },
 ];
 /** The corner radius of the ordinary icons, as a share of their size. */
 const cornerShare = 0.22;
