@@ -24,9 +24,9 @@ export function MainShellScreen() {
   const { navigation, services } = useApp();
   useEffect(() => {
     const timers = services.ports.scheduler.group();
-    void timers.delay(pagePrefetchDelayMs).then(() => prefetchShellPages(timers));
+    void timers.delay(pagePrefetchDelayMs).then(() => prefetchShellPages(timers, navigation));
     return () => timers.dispose();
-  }, [services]);
+  }, [services, navigation]);
   return (
     <div className={styles.shell}>
       <ShellTopBar

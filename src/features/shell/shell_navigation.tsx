@@ -48,17 +48,23 @@ function pushPage(nav: Navigation, name: PageName): Promise<void> {
   });
 }
 
-/** The pause between two pages' prefetches. */
+/** The pause between two pages' prefetches, and between two looks at what is showing. */
 const prefetchGapMs = 400;
 
 /**
  * Loads every page's chunk ahead of its first opening, one page at a time with a pause between,
- * so that no single task adds all their preload links at once (a player may already be playing).
- * Failures wait for the opening itself. Disposing `timers` stops what has not started.
+ * and only while the hub shows alone: a page's styles join the document as its chunk loads,
+ * which restyles whatever is on screen, and adding them all at once made one long task. A
+ * player who goes straight into a script meets none of it. Failures wait for the opening
+ * itself. Disposing `timers` stops what has not started.
  */
-export async function prefetchShellPages(timers: TimerGroup): Promise<void> {
+export async function prefetchShellPages(
+  timers: TimerGroup,
+  navigation: Navigation,
+): Promise<void> {
   for (const load of Object.values(pageLoaders)) {
-    await timers.delay(prefetchGapMs);
+    do await timers.delay(prefetchGapMs);
+    while (navigation.entries.length > 1);
     await load().catch(() => {});
   }
 }
