@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useDeferredValue, useMemo } from "react";
 import { pressAfterPaint } from "../../../../views/after_paint";
 import { Spinner } from "../../../../views/progress";
 import { useSelected } from "../../../../views/use_notifier";
@@ -14,16 +14,39 @@ import styles from "./flow.module.css";
 
 export const continueLabel = "继续";
 
-/** The operations offered in play, under "选择你的操作" (and the rule-action notice). */
+interface Offer {
+  readonly buttons: readonly OperationButtonModel[];
+  /** The session's offering the buttons were built for (it keys them). */
+  readonly offering: object;
+  readonly newRuleAction: boolean;
+}
+
+const nothingOffered: Offer = { buttons: [], offering: [], newRuleAction: false };
+
+/**
+ * The operations offered in play, under "选择你的操作" (and the rule-action notice). A new list
+ * is drawn a moment after what brought it (the narration skipped, a scene entered), in work the
+ * browser may interleave with frames, so that the press and the list are not one long task.
+ * Until then the list on screen is the old one, and it takes no presses.
+ */
 export function OperationList() {
   const session = useSession();
   const buttons = useSelected(session, (s) => s.dispatch.operationButtons);
   const offering = useSelected(session, (s) => s.dispatch.shuffledOperations);
   const newRuleAction = useSelected(session, (s) => s.dispatch.hasNewRuleAction);
-  if (buttons.length === 0) return null;
+  const offer = useMemo(
+    () => ({ buttons, offering, newRuleAction }),
+    [buttons, offering, newRuleAction],
+  );
+  const shown = useDeferredValue(offer, nothingOffered);
+  if (shown.buttons.length === 0) return null;
   return (
-    <OperationSection buttons={buttons} keys={buttonKeys(buttons, offering)}>
-      {newRuleAction && <p className={styles.ruleNotice}>{newRuleActionNotice}</p>}
+    <OperationSection
+      buttons={shown.buttons}
+      keys={buttonKeys(shown.buttons, shown.offering)}
+      stale={shown !== offer}
+    >
+      {shown.newRuleAction && <p className={styles.ruleNotice}>{newRuleActionNotice}</p>}
     </OperationSection>
   );
 }
@@ -42,14 +65,17 @@ export function FollowUpChoices() {
 function OperationSection({
   buttons,
   keys,
+  stale = false,
   children,
 }: {
   readonly buttons: readonly OperationButtonModel[];
   readonly keys: readonly string[];
+  /** An offer already replaced, shown until the new one is drawn: it takes no presses. */
+  readonly stale?: boolean;
   readonly children?: ReactNode;
 }) {
   return (
-    <section className={styles.operations} aria-label={operationListHeading}>
+    <section className={styles.operations} aria-label={operationListHeading} inert={stale}>
       <h2 className={styles.heading}>{operationListHeading}</h2>
       {children}
       <ul className={styles.buttonList}>
