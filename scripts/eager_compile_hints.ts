@@ -10,6 +10,7 @@ type Bundle = Record<
       readonly type: "chunk";
       readonly name: string;
       readonly fileName: string;
+      readonly isEntry: boolean;
       code: string;
       map?: { mappings: string } | null;
     }
@@ -17,12 +18,11 @@ type Bundle = Record<
 >;
 
 /**
- * Marks the chunks named in `chunkNames` for eager compilation. The play screen's chunk runs
- * nearly every function it holds within the first moves of a run; unmarked, the browser
- * compiles each function at its first call, in the middle of those moves. (The entry chunk is
- * left lazy: marked, it made the hub answer its first tap later.) The hint must be the file's
- * first line, so it goes in last, after the build's own rewrites (which may put code above the
- * first line), and moves the source map's lines down by one.
+ * Marks the entry chunk and the chunks named in `chunkNames` for eager compilation. They run
+ * nearly every function they hold soon after loading; unmarked, the browser compiles each
+ * function at its first call, which lengthens the first moves on the screen that uses them.
+ * The hint must be the file's first line, so it goes in last, after the build's own rewrites
+ * (which may put code above the first line), and moves the source map's lines down by one.
  */
 export function eagerCompileHints(chunkNames: readonly string[]): Plugin {
   const eager = new Set(chunkNames);
@@ -40,7 +40,7 @@ export function eagerCompileHints(chunkNames: readonly string[]): Plugin {
 
 export function markEagerChunks(bundle: Bundle, eager: ReadonlySet<string>): void {
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type !== "chunk" || !eager.has(chunk.name)) continue;
+    if (chunk.type !== "chunk" || !(chunk.isEntry || eager.has(chunk.name))) continue;
     if (chunk.code.startsWith(`${eagerCompileHint}\n`)) continue;
     chunk.code = `${eagerCompileHint}\n${chunk.code}`;
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
