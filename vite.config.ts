@@ -3,7 +3,6 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { eagerCompileHints } from "./scripts/eager_compile_hints.ts";
 
 /** The commit count as the build number; "0" outside a git checkout. */
 function buildNumber(): string {
@@ -100,7 +99,7 @@ function publishScriptSchema(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa, publishScriptSchema(), eagerCompileHints(["voice_game_screen"])],
+  plugins: [react(), pwa, publishScriptSchema()],
   base: "./",
   // Build settings that reach the browser bundle (read in src/config/build_settings.ts).
   envPrefix: ["VITE_", "REMOTE_SCRIPTS_", "MORVEL_"],
@@ -112,9 +111,5 @@ export default defineConfig({
       buildNumber: buildNumber(),
     }),
   },
-  build: {
-    outDir: "dist",
-    assetsDir: "static",
-    sourcemap: true,
-  },
+  build: { outDir: "dist", assetsDir: "static", sourcemap: true },
 });
