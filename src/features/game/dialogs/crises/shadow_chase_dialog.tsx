@@ -1,7 +1,6 @@
-import { useId, useRef } from "react";
+import { useEffect, useId, useRef } from "react";
 import type { ValueNotifier } from "../../../../core/change_notifier";
 import { shadowChaseDefaults } from "../../../../models/crisis_config";
-import { useFocusWhenOpen } from "../../../../views/dialog_opening";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { useNotifier, useValue } from "../../../../views/use_notifier";
 import type { DialogViewProps } from "../../dialog_views";
@@ -101,7 +100,9 @@ function EscapeProgress({ progress }: { readonly progress: ValueNotifier<number>
 function DepletedPanel({ controller }: { readonly controller: ShadowChaseController }) {
   const watchRef = useRef<HTMLButtonElement>(null);
   // The escape panel (and any focus on it) is gone: the way back takes the focus.
-  useFocusWhenOpen(watchRef, { preventScroll: true });
+  useEffect(() => {
+    watchRef.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <>
       <p className={base.note}>{depletedText}</p>

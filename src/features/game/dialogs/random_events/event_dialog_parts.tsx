@@ -1,5 +1,4 @@
-import { type ReactNode, useId, useRef } from "react";
-import { useFocusWhenOpen } from "../../../../views/dialog_opening";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { Spinner } from "../../../../views/progress";
 import styles from "./event_dialog_parts.module.css";
@@ -70,7 +69,9 @@ export interface TimedChoiceProps {
 export function TimedChoice(props: TimedChoiceProps) {
   const ref = useRef<HTMLDivElement>(null);
   // The choice replaces the spinner: a screen reader starts reading from the question.
-  useFocusWhenOpen(ref, { preventScroll: true });
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <div ref={ref} className={styles.choice} tabIndex={-1}>
       <p className={styles.body}>{props.body}</p>
