@@ -48,7 +48,7 @@ function pushPage(nav: Navigation, name: PageName): Promise<void> {
   });
 }
 
-/** The pause between two pages' prefetches, and between two looks at what is showing. */
+/** The pause between two pages' prefetches. */
 const prefetchGapMs = 400;
 
 /**
@@ -63,10 +63,23 @@ export async function prefetchShellPages(
   navigation: Navigation,
 ): Promise<void> {
   for (const load of Object.values(pageLoaders)) {
-    do await timers.delay(prefetchGapMs);
-    while (navigation.entries.length > 1);
+    await timers.delay(prefetchGapMs);
+    await hubAlone(navigation);
+    if (timers.isDisposed) return;
     await load().catch(() => {});
   }
+}
+
+/** Resolves once nothing stands above the shell: no timer runs while a script is played. */
+function hubAlone(navigation: Navigation): Promise<void> {
+  if (navigation.entries.length <= 1) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = navigation.addListener(() => {
+      if (navigation.entries.length > 1) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** Each resolves when its page is closed. */
