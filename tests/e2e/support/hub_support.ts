@@ -89,10 +89,17 @@ export class HubCatalogRoutes {
     return routes;
   }
 
-  /** Holds the next request for `assetPath` until the gate is released. */
+  /**
+   * Holds every request for `assetPath` from now until the gate is released, not only the next:
+   * the app's start-up reads of the whole catalog may still be asking for the same file when the
+   * test's tap does, and a gate taken by one of those would let the tap's own request through.
+   */
   hold(assetPath: string): Gate {
     const gate = new Gate();
     this._gates.set(assetPath, gate);
+    void gate.released.then(() => {
+      if (this._gates.get(assetPath) === gate) this._gates.delete(assetPath);
+    });
     return gate;
   }
 
@@ -101,7 +108,6 @@ export class HubCatalogRoutes {
     const path = url.pathname.slice(url.pathname.indexOf("assets/"));
     const gate = this._gates.get(path);
     if (gate !== undefined) {
-      this._gates.delete(path);
       gate.arrive();
       await gate.released;
     }
