@@ -1,4 +1,6 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { afterNextFrame } from "./after_paint";
+import { DialogOpening, DialogOpeningContext } from "./dialog_opening";
 import styles from "./modal_dialog.module.css";
 
 export interface ModalDialogProps {
@@ -12,6 +14,8 @@ export interface ModalDialogProps {
   /** "center": a card in the middle; "sheet": a panel along the bottom; "full": the whole page. */
   readonly variant?: "center" | "sheet" | "full";
   readonly className?: string;
+  /** Takes the focus once the dialog has opened, instead of the first control the browser picks. */
+  readonly initialFocus?: RefObject<HTMLElement | null>;
   readonly children: ReactNode;
 }
 
@@ -26,12 +30,22 @@ export function ModalDialog(props: ModalDialogProps) {
   const downOnVeil = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  const [opening] = useState(() => new DialogOpening());
 
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (dialog === null) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!dialog.open) dialog.showModal();
+    // Opened in a task of its own after the frame that drew the rest of the change: opening
+    // restyles the whole page (all of it becomes inert) and lays the dialog out at once, which
+    // in the commit would lengthen the task that rendered it. A hidden page draws no frames.
+    const open = () => {
+      if (!dialog.isConnected) return;
+      if (!dialog.open) dialog.showModal();
+      latest.current.initialFocus?.current?.focus();
+      opening.markOpen();
+    };
+    const pending = afterNextFrame(open);
     const onCancel = (event: Event) => {
       event.preventDefault();
       if (latest.current.dismissible) latest.current.onDismiss?.();
@@ -45,12 +59,13 @@ export function ModalDialog(props: ModalDialogProps) {
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("close", onClose);
     return () => {
+      pending.cancel();
       dialog.removeEventListener("cancel", onCancel);
       dialog.removeEventListener("close", onClose);
       if (dialog.open) dialog.close();
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, []);
+  }, [opening]);
 
   const variant = props.variant ?? "center";
   return (
@@ -70,7 +85,7 @@ export function ModalDialog(props: ModalDialogProps) {
       }}
     >
       <div className={`${styles.panel} ${styles[`${variant}Panel`]} ${props.className ?? ""}`}>
-        {props.children}
+        <DialogOpeningContext value={opening}>{props.children}</DialogOpeningContext>
       </div>
     </dialog>
   );

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef } from "react";
+import { useId, useRef } from "react";
 import type { ValueNotifier } from "../../../../core/change_notifier";
 import { shadowChaseDefaults } from "../../../../models/crisis_config";
+import { useFocusWhenOpen } from "../../../../views/dialog_opening";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { useNotifier, useValue } from "../../../../views/use_notifier";
 import type { DialogViewProps } from "../../dialog_views";
@@ -100,9 +101,7 @@ function EscapeProgress({ progress }: { readonly progress: ValueNotifier<number>
 function DepletedPanel({ controller }: { readonly controller: ShadowChaseController }) {
   const watchRef = useRef<HTMLButtonElement>(null);
   // The escape panel (and any focus on it) is gone: the way back takes the focus.
-  useEffect(() => {
-    watchRef.current?.focus({ preventScroll: true });
-  }, []);
+  useFocusWhenOpen(watchRef, { preventScroll: true });
   return (
     <>
       <p className={base.note}>{depletedText}</p>

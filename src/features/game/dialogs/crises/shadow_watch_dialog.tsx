@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef } from "react";
+import { useId, useRef } from "react";
 import { shadowWatchDefaults } from "../../../../models/crisis_config";
+import { useFocusWhenOpen } from "../../../../views/dialog_opening";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { useNotifier } from "../../../../views/use_notifier";
 import type { DialogViewProps } from "../../dialog_views";
@@ -16,13 +17,6 @@ export function ShadowWatchDialog({ props }: DialogViewProps<"shadowWatch">) {
   useNotifier(controller);
   const titleId = useId();
   const config = controller.config;
-  const comeOutRef = useRef<HTMLButtonElement>(null);
-  const comeOutOffered = controller.comeOutOffered;
-
-  // The card (and the focus on its button) is gone by now: the way out takes the focus.
-  useEffect(() => {
-    if (comeOutOffered) comeOutRef.current?.focus({ preventScroll: true });
-  }, [comeOutOffered]);
 
   return (
     <ModalDialog
@@ -69,16 +63,31 @@ export function ShadowWatchDialog({ props }: DialogViewProps<"shadowWatch">) {
           </div>
         </section>
       ) : null}
-      {comeOutOffered ? (
-        <button
-          ref={comeOutRef}
-          type="button"
-          className={`${base.outlinedButton} ${styles.comeOut}`}
-          onClick={() => controller.comeOut()}
-        >
-          {config.comeOutLabel}
-        </button>
+      {controller.comeOutOffered ? (
+        <ComeOutButton label={config.comeOutLabel} onPress={() => controller.comeOut()} />
       ) : null}
     </ModalDialog>
+  );
+}
+
+/** The way out for a hidden player; the card (and the focus on its button) is gone by now. */
+function ComeOutButton({
+  label,
+  onPress,
+}: {
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useFocusWhenOpen(ref, { preventScroll: true });
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`${base.outlinedButton} ${styles.comeOut}`}
+      onClick={onPress}
+    >
+      {label}
+    </button>
   );
 }

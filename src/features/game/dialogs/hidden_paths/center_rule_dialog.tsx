@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useId, useRef } from "react";
+import { type CSSProperties, useId, useRef } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { ResolvableImage } from "../../../../views/resolvable_image";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
@@ -15,10 +15,6 @@ const pictureOnlyLabel = "规则提示";
 function CenterRuleDialog({ props, close }: DialogViewProps<"hiddenPathCenterDialog">) {
   const textId = useId();
   const continueButton = useRef<HTMLButtonElement>(null);
-  // The one way on has focus, rather than the text column the dialog would pick first.
-  useEffect(() => {
-    continueButton.current?.focus();
-  }, []);
   const hasText = props.segments.length > 0;
   const size = {
     "--dialog-width-fraction": props.widthFraction,
@@ -30,6 +26,8 @@ function CenterRuleDialog({ props, close }: DialogViewProps<"hiddenPathCenterDia
       labelledBy={hasText ? textId : undefined}
       label={hasText ? undefined : pictureOnlyLabel}
       className={`${parts.hiddenPathVeil} ${styles.panel}`}
+      // The one way on, rather than the text column the dialog would pick first.
+      initialFocus={continueButton}
     >
       <div className={styles.frame} style={size}>
         <ResolvableImage

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import type { DialogEntryView, DialogViewProps } from "../../dialog_views";
 import { codeInputComplete, sanitizeCodeInput } from "../../session/hidden_paths/dialogs";
@@ -16,17 +16,14 @@ function PasswordDialog({ props, close }: DialogViewProps<"hiddenPathPasswordDia
   const field = useRef<HTMLInputElement>(null);
   const complete = codeInputComplete(digits, props.length);
 
-  // After the dialog's own opening, which would otherwise put focus on its first control.
-  useEffect(() => {
-    field.current?.focus();
-  }, []);
-
   return (
     <ModalDialog
       dismissible={passwordDialogEntry.dismissible}
       onDismiss={() => close()}
       labelledBy={titleId}
       className={`${parts.hiddenPathVeil} ${styles.panel}`}
+      // The field, rather than the first control the dialog would pick.
+      initialFocus={field}
     >
       <form
         onSubmit={(event) => {

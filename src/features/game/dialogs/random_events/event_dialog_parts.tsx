@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useId, useRef } from "react";
+import { useFocusWhenOpen } from "../../../../views/dialog_opening";
 import { ModalDialog } from "../../../../views/modal_dialog";
 import { Spinner } from "../../../../views/progress";
 import styles from "./event_dialog_parts.module.css";
@@ -69,9 +70,7 @@ export interface TimedChoiceProps {
 export function TimedChoice(props: TimedChoiceProps) {
   const ref = useRef<HTMLDivElement>(null);
   // The choice replaces the spinner: a screen reader starts reading from the question.
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
+  useFocusWhenOpen(ref, { preventScroll: true });
   return (
     <div ref={ref} className={styles.choice} tabIndex={-1}>
       <p className={styles.body}>{props.body}</p>
