@@ -39,7 +39,11 @@ export function ModalDialog(props: ModalDialogProps) {
     // Opened in a task of its own after the frame that drew the rest of the change: opening
     // restyles the whole page (all of it becomes inert) and lays the dialog out at once, which
     // in the commit would lengthen the task that rendered it. A hidden page draws no frames.
+    // Until then the page behind it still takes presses: a second tap of a double tap would
+    // press what the dialog is about to cover, so presses are dropped until it is open.
+    const releasePresses = dropPagePresses();
     const open = () => {
+      releasePresses();
       if (!dialog.isConnected) return;
       if (!dialog.open) dialog.showModal();
       latest.current.initialFocus?.current?.focus();
@@ -60,6 +64,7 @@ export function ModalDialog(props: ModalDialogProps) {
     dialog.addEventListener("close", onClose);
     return () => {
       pending.cancel();
+      releasePresses();
       dialog.removeEventListener("cancel", onCancel);
       dialog.removeEventListener("close", onClose);
       if (dialog.open) dialog.close();
@@ -89,4 +94,19 @@ export function ModalDialog(props: ModalDialogProps) {
       </div>
     </dialog>
   );
+}
+
+/** The events that start a press; taken at the window, before any of the page's handlers. */
+const pressEvents = ["pointerdown", "click"] as const;
+
+/** Drops every press on the page until the returned function is called (once is enough). */
+function dropPagePresses(): () => void {
+  const drop = (event: Event) => {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  for (const type of pressEvents) window.addEventListener(type, drop, { capture: true });
+  return () => {
+    for (const type of pressEvents) window.removeEventListener(type, drop, { capture: true });
+  };
 }
