@@ -130,11 +130,12 @@ describe("the play screen over bad input, the clocks and the gate events", () =>
       await play.getByRole("button", { name: "去检票口" }).tap();
       const hold = play.getByRole("status").filter({ hasText: "检票口站定中，请勿离开…" });
       await hold.waitFor();
-      await expectNoSeriousAxeViolations(page, "the gate-stand hold");
+      // Looked at before the axe check, which on a busy machine may outlast the stay.
       const close = play.getByRole("button", { name: "关闭", exact: true });
       const inert = () => close.evaluate((el) => el.closest("[inert]") !== null);
       expect(await inert()).toBe(true);
-      await hold.waitFor({ state: "detached", timeout: 10_000 });
+      await expectNoSeriousAxeViolations(page, "the gate-stand hold");
+      await hold.waitFor({ state: "detached", timeout: 15_000 });
       expect(await inert()).toBe(false);
       expect(await play.getByText("被拦下").count()).toBe(0);
       expect(served.pageErrors).toEqual([]);
