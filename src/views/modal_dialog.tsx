@@ -46,6 +46,7 @@ export function ModalDialog(props: ModalDialogProps) {
       releasePresses();
       if (!dialog.isConnected) return;
       if (!dialog.open) dialog.showModal();
+      dialog.removeAttribute("data-unopened");
       latest.current.initialFocus?.current?.focus();
       opening.markOpen();
     };
@@ -77,6 +78,8 @@ export function ModalDialog(props: ModalDialogProps) {
     // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way out is Escape, through the dialog's cancel event.
     <dialog
       ref={ref}
+      // Taken off when it opens; constant, so a later render never puts it back.
+      data-unopened=""
       className={`${styles.dialog} ${styles[variant]}`}
       aria-labelledby={props.labelledBy}
       aria-label={props.label}
