@@ -104,3 +104,34 @@ export async function serveBuildInChromium(
     });
   return { server, browser };
 }
+
+/**
+ * A build served on 127.0.0.1 and one Chromium, with a fresh phone context (and storage) per
+ * test; the harnesses of the play screen build on it.
+ */
+export class ServedBuildBrowser {
+  /** Uncaught page errors of every context, in order. */
+  readonly pageErrors: string[] = [];
+
+  protected constructor(
+    protected readonly server: RunningServer,
+    private readonly _browser: Browser,
+  ) {}
+
+  /** A phone context onto the build, without the offline worker; `options` go on top. */
+  protected async newPhoneContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+    const context = await this._browser.newContext({
+      ...PHONE_CONTEXT,
+      serviceWorkers: "block",
+      baseURL: this.server.url,
+      ...options,
+    });
+    context.on("weberror", (webError) => this.pageErrors.push(String(webError.error())));
+    return context;
+  }
+
+  async close(): Promise<void> {
+    await this._browser.close();
+    await this.server.close();
+  }
+}

@@ -6,9 +6,8 @@
  */
 import { readFile } from "node:fs/promises";
 import { extname, join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import type { RunningServer } from "../../../src/cli/serve";
-import { PHONE_CONTEXT, serveBuildInChromium } from "./browser";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { PHONE_CONTEXT, ServedBuildBrowser, serveBuildInChromium } from "./browser";
 import { Gate, hubHeading, seedPreferences } from "./hub_support";
 import { countMediaInPages } from "./play_support";
 
@@ -69,16 +68,8 @@ export interface PreludeTab {
   readonly logLines: string[];
 }
 
-/** One build on 127.0.0.1 and one Chromium; a fresh phone context (and storage) per test. */
-export class PreludeBrowser {
-  /** Uncaught page errors of every context, in order. */
-  readonly pageErrors: string[] = [];
-
-  private constructor(
-    private readonly _server: RunningServer,
-    private readonly _browser: Browser,
-  ) {}
-
+/** The prelude's tests: the build with the prelude fixture catalog and the leftover probes. */
+export class PreludeBrowser extends ServedBuildBrowser {
   static async open(distDir: string): Promise<PreludeBrowser> {
     const { server, browser } = await serveBuildInChromium(
       distDir,
@@ -96,13 +87,7 @@ export class PreludeBrowser {
     },
     beforeLoad: (context: BrowserContext) => Promise<void> = async () => {},
   ): Promise<PreludeTab> {
-    const context = await this._browser.newContext({
-      ...PHONE_CONTEXT,
-      viewport,
-      serviceWorkers: "block",
-      baseURL: this._server.url,
-    });
-    context.on("weberror", (webError) => this.pageErrors.push(String(webError.error())));
+    const context = await this.newPhoneContext({ viewport });
     const routes = new PreludeRoutes();
     await context.route(/\/assets\/(data|scripts|images|audio|video)\/[^/?]+(\?.*)?$/, (route) =>
       routes.answer(route),
@@ -114,14 +99,9 @@ export class PreludeBrowser {
     const page = await context.newPage();
     const logLines: string[] = [];
     page.on("console", (message) => logLines.push(message.text()));
-    await page.goto(this._server.url);
+    await page.goto(this.server.url);
     await hubHeading(page).waitFor();
     return { context, page, routes, logLines };
-  }
-
-  async close(): Promise<void> {
-    await this._browser.close();
-    await this._server.close();
   }
 }
 

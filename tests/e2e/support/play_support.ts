@@ -7,7 +7,6 @@
 import { readFile } from "node:fs/promises";
 import { extname, join, resolve } from "node:path";
 import type {
-  Browser,
   BrowserContext,
   BrowserContextOptions,
   CDPSession,
@@ -15,8 +14,7 @@ import type {
   Page,
   Route,
 } from "playwright-core";
-import type { RunningServer } from "../../../src/cli/serve";
-import { PHONE_CONTEXT, serveBuildInChromium } from "./browser";
+import { ServedBuildBrowser, serveBuildInChromium } from "./browser";
 import { card, type HubSeeds, hubHeading, seedPreferences } from "./hub_support";
 
 const ROOT = resolve(import.meta.dirname, "../../..");
@@ -60,16 +58,8 @@ export class PlayCatalogRoutes {
   }
 }
 
-/** A build served on 127.0.0.1 and one Chromium, with a fresh context (and storage) per test. */
-export class PlayBrowser {
-  /** Uncaught page errors of every context, in order. */
-  readonly pageErrors: string[] = [];
-
-  private constructor(
-    private readonly _server: RunningServer,
-    private readonly _browser: Browser,
-  ) {}
-
+/** The play screen's tests: the build with the core fixture catalog behind its routes. */
+export class PlayBrowser extends ServedBuildBrowser {
   /** `extraArgs`: more Chromium switches, for this browser only. */
   static async open(distDir: string, extraArgs: readonly string[] = []): Promise<PlayBrowser> {
     const { server, browser } = await serveBuildInChromium(distDir, extraArgs);
@@ -84,25 +74,14 @@ export class PlayBrowser {
     seeds: HubSeeds = {},
     options: BrowserContextOptions = {},
   ): Promise<{ context: BrowserContext; page: Page; routes: PlayCatalogRoutes }> {
-    const context = await this._browser.newContext({
-      ...PHONE_CONTEXT,
-      serviceWorkers: "block",
-      baseURL: this._server.url,
-      ...options,
-    });
-    context.on("weberror", (webError) => this.pageErrors.push(String(webError.error())));
+    const context = await this.newPhoneContext(options);
     const routes = await PlayCatalogRoutes.install(context);
     await seedPreferences(context, seeds);
     await countMediaInPages(context);
     const page = await context.newPage();
-    await page.goto(this._server.url);
+    await page.goto(this.server.url);
     await hubHeading(page).waitFor();
     return { context, page, routes };
-  }
-
-  async close(): Promise<void> {
-    await this._browser.close();
-    await this._server.close();
   }
 }
 
