@@ -1,4 +1,5 @@
 import { X } from "lucide-react";
+import { memo } from "react";
 import { MorvelBannerAd } from "../../../../views/morvel_banner_ad";
 import { useValue } from "../../../../views/use_notifier";
 import {
@@ -10,7 +11,7 @@ import {
 import styles from "./bottom.module.css";
 
 /** The black strip with the banner ad below the tool bar, while it is not closed. */
-export function BannerStrip({
+export const BannerStrip = memo(function BannerStrip({
   strip,
   screenWidth,
 }: {
@@ -33,4 +34,4 @@ export function BannerStrip({
       </button>
     </aside>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { AudioLines, BookOpen, Lightbulb, Pause, X } from "lucide-react";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { pressAfterPaint } from "../../../../views/after_paint";
 import { useSelected } from "../../../../views/use_notifier";
 import { hintButtonTooltip } from "../../session/hints/scene_hints";
@@ -25,7 +25,7 @@ interface ToolAction {
  * The bottom tool bar: "关闭", the narration button (skip or replay) and "规则", spread across;
  * with a hint on offer, "关闭" stays on the left and the rest become compact icon buttons.
  */
-export function ToolBar() {
+export const ToolBar = memo(function ToolBar() {
   const session = useSession();
   const narrating = useSelected(session, (s) => s.phase === "narrating");
   const narrationEnabled = useSelected(session, (s) => s.sceneFlow.narrationButtonEnabled);
@@ -84,7 +84,7 @@ export function ToolBar() {
       </div>
     </nav>
   );
-}
+});
 
 function LabelledTool({ action }: { readonly action: ToolAction }) {
   return (

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { SceneBackgroundLayer } from "../../../../views/scene_background_layer";
 import { useSelected } from "../../../../views/use_notifier";
 import { shallowEqual } from "../../session/snapshots";
@@ -24,7 +25,7 @@ const backgroundOf = (s: VoiceGameSession) =>
   });
 
 /** The scene: background, hotspots, the narration flow or the recap, and what lies over them. */
-export function SceneArea() {
+export const SceneArea = memo(function SceneArea() {
   const session = useSession();
   const background = useSelected(session, backgroundOf, shallowEqual);
   const phase = useSelected(session, (s) => s.phase);
@@ -44,4 +45,4 @@ export function SceneArea() {
       <RestOverlay />
     </div>
   );
-}
+});

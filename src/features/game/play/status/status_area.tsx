@@ -1,4 +1,5 @@
 import { ChevronRight, Clock, Zap } from "lucide-react";
+import { memo } from "react";
 import { Spinner } from "../../../../views/progress";
 import { useSelected, useValue } from "../../../../views/use_notifier";
 import { useSession } from "../../session_context";
@@ -6,7 +7,7 @@ import styles from "./status_area.module.css";
 import { StatusCard } from "./status_card";
 
 /** The top of the screen: the game clock, the status bars and the inline refill entry. */
-export function StatusArea() {
+export const StatusArea = memo(function StatusArea() {
   const session = useSession();
   const sceneId = useSelected(session, (s) => s.runtime.sceneId);
   const hasBars = session.script.statusBars.length > 0;
@@ -17,7 +18,7 @@ export function StatusArea() {
       <InlineAdStaminaBanner />
     </div>
   );
-}
+});
 
 /** The elapsed game clock; dark red over its last few ticks. */
 function GameClockStrip() {
