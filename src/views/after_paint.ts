@@ -27,27 +27,3 @@ export interface PressEvent {
 }
 
 let waiting = false;
-
-/**
- * Runs `action` in a task of its own once the browser has painted its next frame; at once (in a
- * task of its own) when the page is hidden and draws no frames. Cancellable until it has run.
- */
-export function afterNextFrame(action: () => void): { cancel(): void } {
-  let cancelled = false;
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    timer = setTimeout(() => {
-      if (!cancelled) action();
-    }, 0);
-  };
-  if (document.visibilityState === "hidden") run();
-  else frame = requestAnimationFrame(run);
-  return {
-    cancel() {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    },
-  };
-}

@@ -1,73 +1,61 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ManualScheduler } from "../platform/manual_scheduler";
+import { type AppEnvironment, AppEnvironmentProvider } from "./app_context";
 import { ModalDialog } from "./modal_dialog";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-/** Lets the next frame and the task after it run. */
-async function nextFrameAndTask(): Promise<void> {
-  await act(async () => {
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  });
-}
+import { reactRootPerTest } from "./view_test_support";
 
 describe("a modal dialog before and after it opens", () => {
-  let host: HTMLDivElement;
-  let root: Root;
+  const view = reactRootPerTest();
+  let scheduler: ManualScheduler;
   let pagePresses: number;
 
-  const render = (withDialog: boolean) =>
-    act(() =>
-      root.render(
-        <>
-          <button type="button" id="page" onClick={() => (pagePresses += 1)}>
-            page
-          </button>
-          {withDialog && (
-            <ModalDialog dismissible={false} label="panel">
-              <span>inside</span>
-            </ModalDialog>
-          )}
-        </>,
-      ),
+  beforeEach(() => {
+    scheduler = new ManualScheduler();
+    pagePresses = 0;
+  });
+
+  const render = (withDialog: boolean) => {
+    // The dialog reaches nothing of the application but its scheduler.
+    const app = { services: { ports: { scheduler } } } as unknown as AppEnvironment;
+    view.render(
+      <AppEnvironmentProvider value={app}>
+        <button type="button" id="page" onClick={() => (pagePresses += 1)}>
+          page
+        </button>
+        {withDialog && (
+          <ModalDialog dismissible={false} label="panel">
+            <span>inside</span>
+          </ModalDialog>
+        )}
+      </AppEnvironmentProvider>,
     );
+  };
   const pressPage = () => act(() => document.getElementById("page")?.click());
   const dialog = () => document.querySelector("dialog");
-
-  beforeEach(() => {
-    pagePresses = 0;
-    host = document.createElement("div");
-    document.body.append(host);
-    root = createRoot(host);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-  });
+  const nextFrame = () => act(() => scheduler.flush());
 
   it("drops a press on the page between its rendering and its opening, then lets presses by", async () => {
-    await render(true);
+    render(true);
     expect(dialog()?.open).toBe(false);
     pressPage();
     expect(pagePresses).toBe(0);
 
-    await nextFrameAndTask();
+    await nextFrame();
     expect(dialog()?.open).toBe(true);
     // The open dialog itself keeps presses off the page now; the dropping has ended.
     pressPage();
     expect(pagePresses).toBe(1);
   });
 
-  it("stops dropping presses when it goes before it has opened", async () => {
-    await render(true);
-    await render(false);
+  it("stops dropping presses when it goes before it has opened, and never opens", async () => {
+    render(true);
+    render(false);
     pressPage();
     expect(pagePresses).toBe(1);
-    await nextFrameAndTask();
+    expect(scheduler.pendingCount).toBe(0);
+    await nextFrame();
     expect(dialog()).toBeNull();
   });
 });

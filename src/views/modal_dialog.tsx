@@ -1,5 +1,5 @@
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { afterNextFrame } from "./after_paint";
+import { useApp } from "./app_context";
 import { DialogOpening, DialogOpeningContext } from "./dialog_opening";
 import styles from "./modal_dialog.module.css";
 
@@ -31,6 +31,7 @@ export function ModalDialog(props: ModalDialogProps) {
   const latest = useRef(props);
   latest.current = props;
   const [opening] = useState(() => new DialogOpening());
+  const { scheduler } = useApp().services.ports;
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -38,7 +39,8 @@ export function ModalDialog(props: ModalDialogProps) {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // Opened in a task of its own after the frame that drew the rest of the change: opening
     // restyles the whole page (all of it becomes inert) and lays the dialog out at once, which
-    // in the commit would lengthen the task that rendered it. A hidden page draws no frames.
+    // in the commit would lengthen the task that rendered it. A hidden page draws no frames,
+    // so there it opens in the next task.
     // Until then the page behind it still takes presses: a second tap of a double tap would
     // press what the dialog is about to cover, so presses are dropped until it is open.
     const releasePresses = dropPagePresses();
@@ -50,7 +52,10 @@ export function ModalDialog(props: ModalDialogProps) {
       latest.current.initialFocus?.current?.focus();
       opening.markOpen();
     };
-    const pending = afterNextFrame(open);
+    const pending =
+      document.visibilityState === "hidden"
+        ? scheduler.after(0, open)
+        : scheduler.afterNextFrame(open);
     const onCancel = (event: Event) => {
       event.preventDefault();
       if (latest.current.dismissible) latest.current.onDismiss?.();
@@ -71,7 +76,7 @@ export function ModalDialog(props: ModalDialogProps) {
       if (dialog.open) dialog.close();
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
-  }, [opening]);
+  }, [opening, scheduler]);
 
   const variant = props.variant ?? "center";
   return (

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ChangeNotifier, ValueNotifier } from "../core/change_notifier";
 import { useNotifier, useSelected, useValue } from "./use_notifier";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { reactRootPerTest } from "./view_test_support";
 
 /** A store with a list rebuilt on every change and an unrelated counter. */
 class Store extends ChangeNotifier {
@@ -46,43 +44,31 @@ function Seconds({ of }: { of: ValueNotifier<number> }) {
   return <span>{value}</span>;
 }
 
-let root: Root;
-let host: HTMLElement;
+const view = reactRootPerTest();
 beforeEach(() => {
   seen = [];
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-function render(node: ReactNode): void {
-  act(() => root.render(node));
-}
 
 describe("notifier hooks", () => {
   it("useNotifier re-renders on every notification and unsubscribes on unmount", () => {
     const store = new Store();
-    render(<Revision of={store} />);
+    view.render(<Revision of={store} />);
     act(() => store.tick());
     act(() => store.tick());
-    expect(host.textContent).toBe("2");
+    expect(view.host.textContent).toBe("2");
     expect(seen).toEqual([0, 1, 2]);
-    render(<span />);
+    view.render(<span />);
     expect(store.hasListeners).toBe(false);
   });
 
   it("useSelected re-renders only when the selected value changes, with a stable snapshot", () => {
     const store = new Store();
-    render(<UpperItems of={store} />);
+    view.render(<UpperItems of={store} />);
     act(() => store.tick());
     act(() => store.tick());
     expect(seen).toHaveLength(1);
     act(() => store.addItem("b"));
-    expect(host.textContent).toBe("A,B");
+    expect(view.host.textContent).toBe("A,B");
     expect(seen).toHaveLength(2);
   });
 
@@ -92,25 +78,25 @@ describe("notifier hooks", () => {
     second.addItem("z");
     const lastItem = (s: Store) => s.items.at(-1) ?? "";
     const firstItem = (s: Store) => s.items[0] ?? "";
-    render(<Picked of={first} pick={lastItem} />);
-    expect(host.textContent).toBe("a");
-    render(<Picked of={second} pick={lastItem} />);
-    expect(host.textContent).toBe("z");
-    render(<Picked of={second} pick={firstItem} />);
-    expect(host.textContent).toBe("a");
+    view.render(<Picked of={first} pick={lastItem} />);
+    expect(view.host.textContent).toBe("a");
+    view.render(<Picked of={second} pick={lastItem} />);
+    expect(view.host.textContent).toBe("z");
+    view.render(<Picked of={second} pick={firstItem} />);
+    expect(view.host.textContent).toBe("a");
     expect(first.hasListeners).toBe(false);
   });
 
   it("useValue shows a ValueNotifier's value and ignores equal sets", () => {
     const seconds = new ValueNotifier(10);
-    render(<Seconds of={seconds} />);
+    view.render(<Seconds of={seconds} />);
     act(() => {
       seconds.value = 9;
     });
     act(() => {
       seconds.value = 9;
     });
-    expect(host.textContent).toBe("9");
+    expect(view.host.textContent).toBe("9");
     expect(seen).toEqual([10, 9]);
   });
 });
