@@ -30,19 +30,9 @@ export class DialogOpening {
 /** Outside any dialog everything is as good as open. */
 export const DialogOpeningContext = createContext(new DialogOpening(true));
 
-/**
- * Puts the focus on `ref`'s element once its dialog has opened (a closed dialog's elements
- * cannot take it), and again whenever `when` turns true while the element is shown.
- */
-export function useFocusWhenOpen(
-  ref: RefObject<HTMLElement | null>,
-  options?: FocusOptions,
-  when = true,
-): void {
+/** Puts the focus on `ref`'s element once its dialog has opened: a shut dialog's cannot take it. */
+export function useFocusWhenOpen(ref: RefObject<HTMLElement | null>, options?: FocusOptions): void {
   const opening = useContext(DialogOpeningContext);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the options are read when it runs.
-  useEffect(() => {
-    if (!when) return;
-    return opening.whenOpen(() => ref.current?.focus(options));
-  }, [opening, when, ref]);
+  useEffect(() => opening.whenOpen(() => ref.current?.focus(options)), [opening, ref]);
 }
