@@ -31,8 +31,15 @@ const shownCases: readonly HarnessCase[] = [
 ];
 
 const looks = [
+  { name: "390x844", viewport: { width: 390, height: 844 } },
   { name: "360x740", viewport: { width: 360, height: 740 } },
   { name: "430x932", viewport: { width: 430, height: 932 } },
+  {
+    name: "390x844_text2",
+    viewport: { width: 390, height: 844 },
+    textScale: 1.25,
+    browserFontPx: 26,
+  },
   {
     name: "360x740_text2",
     viewport: { width: 360, height: 740 },
