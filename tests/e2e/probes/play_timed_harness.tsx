@@ -5,8 +5,8 @@
 import "../../../src/theme/app_theme.css";
 import "../../../src/features/game/play_layout.css";
 import type { ReactNode } from "react";
-import type { AppServices } from "../../../src/app_services";
 import { NavigationStack } from "../../../src/core/navigation_stack";
+import { ToastCenter } from "../../../src/core/toast_center";
 import type { DialogEntryView } from "../../../src/features/game/dialog_views";
 import { crisesDialogViews } from "../../../src/features/game/dialogs/crises/views";
 import { randomEventsDialogViews } from "../../../src/features/game/dialogs/random_events/views";
@@ -25,6 +25,7 @@ import {
   RandomBroadcastEventSpec,
   RandomLightFlashChoiceEventSpec,
 } from "../../../src/models/random_events_config";
+import { type AppEnvironment, AppEnvironmentProvider } from "../../../src/views/app_context";
 import { NavigationView } from "../../../src/views/navigation/navigation_view";
 import { openHarnessBase, renderHarness, useRootTextScale } from "./harness_app";
 
@@ -75,22 +76,22 @@ function parsed<T>(value: T | null, what: string): T {
 }
 
 function HarnessFrame({
-  stack,
+  app,
   platformTextFactor,
-  scaleOf,
 }: {
-  stack: NavigationStack<ReactNode>;
+  app: AppEnvironment;
   platformTextFactor: number;
-  scaleOf: AppServices["textScale"];
 }) {
-  useRootTextScale(scaleOf, platformTextFactor);
+  useRootTextScale(app.services.textScale, platformTextFactor);
   return (
-    <main className="app-frame">
-      {/* The play screen's dialogs render in its dialog scope, which carries its measures. */}
-      <div className="play-dialog-scope">
-        <NavigationView stack={stack} log={(line) => console.log(line)} />
-      </div>
-    </main>
+    <AppEnvironmentProvider value={app}>
+      <main className="app-frame">
+        {/* The play screen's dialogs render in its dialog scope, which carries its measures. */}
+        <div className="play-dialog-scope">
+          <NavigationView stack={app.navigation} log={(line) => console.log(line)} />
+        </div>
+      </main>
+    </AppEnvironmentProvider>
   );
 }
 
@@ -274,9 +275,8 @@ async function boot(): Promise<void> {
   renderHarness(
     root,
     <HarnessFrame
-      stack={stack}
+      app={{ services, navigation: stack, toasts: new ToastCenter(ports.scheduler) }}
       platformTextFactor={platformTextFactor}
-      scaleOf={services.textScale}
     />,
   );
   window.__timed = harness;
